@@ -1,0 +1,1 @@
+console.log('[App] host not built yet');

@@ -1,0 +1,14 @@
+import type { ProtectedStore } from '../protected-store';
+
+export class MemoryProtectedStore implements ProtectedStore {
+  readonly values = new Map<string, string>();
+  async read(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async delete(key: string) {
+    this.values.delete(key);
+  }
+}

@@ -1,0 +1,23 @@
+/**
+ * The host API contract, shared by the host (which validates and serves every call) and the app's client.
+ * Each domain declares its calls in its own file under host-api/; add a domain by spreading it into `hostCalls` and
+ * extending `HostEvents`.
+ */
+import type { z } from 'zod';
+import { baseCalls, type BaseEvents } from './host-api/base-calls';
+import type { CallSpec } from './host-api/define';
+
+export const hostCalls = {
+  ...baseCalls,
+};
+
+export type HostCalls = typeof hostCalls;
+export type HostCallName = keyof HostCalls;
+export type HostCallParams<K extends HostCallName> = z.input<HostCalls[K]['params']>;
+export type HostCallResult<K extends HostCallName> = HostCalls[K] extends CallSpec<z.ZodType, infer R> ? R : never;
+
+export type HostEvents = BaseEvents;
+export type HostEventName = keyof HostEvents;
+
+export * from './host-api/wire';
+export { call, type CallSpec } from './host-api/define';

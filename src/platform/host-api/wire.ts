@@ -1,0 +1,46 @@
+/**
+ * Messages on the host API socket (`/api/ws`), JSON text frames. Calls on one socket are handled in the order
+ * sent; every call gets exactly one result; events reach every open app socket.
+ */
+export interface CallMessage {
+  t: 'call';
+  id: number;
+  method: string;
+  params: unknown;
+}
+
+export interface ResultOk {
+  t: 'result';
+  id: number;
+  ok: true;
+  result: unknown;
+}
+
+export interface ResultError {
+  t: 'result';
+  id: number;
+  ok: false;
+  error: { code: HostErrorCode; message: string };
+}
+
+export interface EventMessage {
+  t: 'event';
+  name: string;
+  payload: unknown;
+}
+
+export type HostErrorCode = 'bad-request' | 'unknown-method' | 'failed';
+
+export type ClientMessage = CallMessage;
+export type HostMessage = ResultOk | ResultError | EventMessage;
+
+/** An error answered by the host, raised on the calling side. */
+export class HostCallError extends Error {
+  constructor(
+    readonly code: HostErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HostCallError';
+  }
+}
