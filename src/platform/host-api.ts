@@ -19,5 +19,12 @@ export type HostCallResult<K extends HostCallName> = HostCalls[K] extends CallSp
 export type HostEvents = BaseEvents;
 export type HostEventName = keyof HostEvents;
 
+/** Either end's view of the API: typed calls and host events. */
+export interface HostApi {
+  call<K extends HostCallName>(method: K, params: HostCallParams<K>): Promise<HostCallResult<K>>;
+  /** Subscribes to one host event; the result unsubscribes. */
+  on<E extends HostEventName>(event: E, listener: (payload: HostEvents[E]) => void): () => void;
+}
+
 export * from './host-api/wire';
 export { call, type CallSpec } from './host-api/define';

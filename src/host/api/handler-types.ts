@@ -1,0 +1,22 @@
+/**
+ * Host-side types of the API: each domain exports a partial handler table for its calls and is handed the event
+ * sink when it is created. The socket server validates params with the contract's schema before a handler runs.
+ */
+import type { z } from 'zod';
+import type { HostCallName, HostCallResult, HostCalls, HostEventName, HostEvents } from '../../platform/host-api';
+
+export interface CallContext {
+  /** Identifies the app socket the call came on. */
+  connectionId: string;
+}
+
+export type HostHandler<K extends HostCallName> = (
+  params: z.output<HostCalls[K]['params']>,
+  ctx: CallContext,
+) => Promise<HostCallResult<K>> | HostCallResult<K>;
+
+export type HostHandlers<K extends HostCallName = HostCallName> = { [P in K]: HostHandler<P> };
+
+export interface HostEventSink {
+  emit<E extends HostEventName>(name: E, payload: HostEvents[E]): void;
+}
