@@ -1,0 +1,44 @@
+/**
+ * Crash-safe file replacement: the bytes go to a temporary file beside the target, are flushed to disk (fsync),
+ * and the temporary file is renamed over the target; the folder is flushed too so the rename itself survives a
+ * power cut. A crash at any moment leaves the old or the new file, never a mix.
+ */
+import { open, rename, rm } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
+
+export interface AtomicWriteOptions {
+  /** File mode of a new file (for example 0o600 for secrets). */
+  mode?: number;
+}
+
+export function temporaryPathFor(path: string): string {
+  return join(dirname(path), `.${basename(path)}.tmp`);
+}
+
+export async function writeFileAtomic(path: string, data: string | Uint8Array, options: AtomicWriteOptions = {}) {
+  const tmp = temporaryPathFor(path);
+  const handle = await open(tmp, 'w', options.mode ?? 0o644);
+  try {
+    await handle.writeFile(data);
+    await handle.sync();
+  } catch (e) {
+    await handle.close().catch(() => {});
+    await rm(tmp, { force: true });
+    throw e;
+  }
+  await handle.close();
+  await rename(tmp, path);
+  await syncFolder(dirname(path));
+}
+
+async function syncFolder(folder: string) {
+  let dir;
+  try {
+    dir = await open(folder, 'r');
+    await dir.sync();
+  } catch {
+    // Some file systems refuse fsync on a folder; the rename is still atomic there.
+  } finally {
+    await dir?.close().catch(() => {});
+  }
+}
