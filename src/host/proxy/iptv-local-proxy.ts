@@ -1,0 +1,180 @@
+import http from 'node:http';
+import { stat } from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
+import type { AddressInfo } from 'node:net';
+import { flattenHeaders, relayAnswerHeaders, relayRequestHeaders } from '../../core/net/relay-headers';
+import { videoFileContentType } from '../../core/media/video-file-type';
+import { redactUrl, redactUrlsInText } from '../../core/text/redact-url';
+import type { Log } from '../../platform/log';
+import { systemWifiAddress, type WifiAddressSource } from '../net/wifi-address';
+import { sendFileRange } from '../http/send-file-range';
+import { UpstreamClient } from './upstream-client';
+
+export interface LocalProxyDeps {
+  log: Log;
+  wifiAddress: WifiAddressSource;
+  /** True for the files the app hands out through "/file": the finished downloads. */
+  isServedFile: (path: string) => Promise<boolean>;
+}
+
+interface Serving {
+  server: http.Server;
+  client: UpstreamClient;
+  port: number;
+  /** The stream relayed by "/stream". */
+  url: string;
+}
+
+const ANY_ADDRESS = '0.0.0.0';
+const CONNECT_TIMEOUT_MS = 10_000;
+const MAX_REDIRECTS = 5;
+
+/**
+ * A small HTTP server for devices on the network: "/stream" relays the one stream given to `start`, "/file" serves a
+ * finished download. At most one server runs; each start replaces it, on a new port.
+ */
+export class IptvLocalProxy {
+  private static _instance: IptvLocalProxy | null = null;
+  private static _defaults: LocalProxyDeps | null = null;
+
+  /** Sets what the process-wide instance is created with; call before its first use. */
+  static configure(deps: LocalProxyDeps): void {
+    IptvLocalProxy._defaults = deps;
+  }
+
+  static get instance(): IptvLocalProxy {
+    IptvLocalProxy._instance ??= new IptvLocalProxy(
+      IptvLocalProxy._defaults ?? { log: console, wifiAddress: systemWifiAddress, isServedFile: async () => false },
+    );
+    return IptvLocalProxy._instance;
+  }
+
+  private _serving: Serving | null = null;
+  private _host = ANY_ADDRESS;
+
+  constructor(private readonly deps: LocalProxyDeps) {}
+
+  get host(): string {
+    return this._host;
+  }
+  get port(): number | null {
+    return this._serving?.port ?? null;
+  }
+  get proxyUrl(): string {
+    return `http://${this._host}:${this.port ?? ''}/stream`;
+  }
+
+  async start(url: string): Promise<void> {
+    await this.stop();
+    const log = this.deps.log;
+    let server: http.Server | null = null;
+    try {
+      this._host = (await this.deps.wifiAddress()) ?? ANY_ADDRESS;
+      server = http.createServer((req, res) => this.route(req, res, serving));
+      server.on('error', (e) => log.debug(`[IPTV Proxy] Server error: ${describe(e)}`));
+      const port = await listen(server, this._host);
+      log.debug(`[IPTV Proxy] Server started at http://${this._host}:${port}/ for stream: ${redactUrl(url)}`);
+      const serving: Serving = { server, client: new UpstreamClient(CONNECT_TIMEOUT_MS, MAX_REDIRECTS), port, url };
+      this._serving = serving;
+    } catch (e) {
+      log.debug(`[IPTV Proxy] Failed to start local server: ${describe(e)}`);
+      server?.close();
+    }
+  }
+
+  async stop(): Promise<void> {
+    const serving = this._serving;
+    this._serving = null;
+    try {
+      if (serving) {
+        const closed = new Promise<void>((resolve) => serving.server.close(() => resolve()));
+        serving.server.closeAllConnections();
+        serving.client.close();
+        await closed;
+      }
+      this.deps.log.debug('[IPTV Proxy] Server stopped.');
+    } catch (e) {
+      this.deps.log.debug(`[IPTV Proxy] Error stopping server: ${describe(e)}`);
+    }
+  }
+
+  private route(req: http.IncomingMessage, res: http.ServerResponse, serving: Serving): void {
+    const target = new URL(req.url ?? '/', 'http://proxy.invalid');
+    if (target.pathname === '/stream') return void this._handleStreamRequest(req, res, serving);
+    if (target.pathname === '/file') {
+      const path = target.searchParams.get('path');
+      if (path === null) return void res.writeHead(400).end();
+      return void this._handleLocalFileRequest(req, res, path);
+    }
+    res.writeHead(404).end();
+  }
+
+  private async _handleStreamRequest(req: http.IncomingMessage, res: http.ServerResponse, serving: Serving) {
+    const gone = new AbortController();
+    res.once('close', () => gone.abort());
+    try {
+      const method = req.method ?? 'GET';
+      const upstream = await serving.client.open({
+        method,
+        url: serving.url,
+        headers: relayRequestHeaders(req.rawHeaders),
+        body: method === 'GET' ? undefined : req,
+        signal: gone.signal,
+      });
+      res.writeHead(upstream.statusCode ?? 500, flattenHeaders(relayAnswerHeaders(upstream.rawHeaders)));
+      await pipeline(upstream, res);
+    } catch (e) {
+      this.deps.log.debug(`[IPTV Proxy] Error piping stream: ${describe(e)}`);
+      endFailed(res);
+    }
+  }
+
+  private async _handleLocalFileRequest(req: http.IncomingMessage, res: http.ServerResponse, path: string) {
+    const log = this.deps.log;
+    try {
+      const size = (await this.deps.isServedFile(path)) ? await fileSize(path) : null;
+      if (size === null) {
+        log.debug(`[IPTV Proxy] Local file not found: ${path}`);
+        return void res.writeHead(404).end();
+      }
+      log.debug(`[IPTV Proxy] Serving local file: ${path} (${size} bytes)`);
+      await sendFileRange(req, res, path, size, {
+        'content-type': videoFileContentType(path),
+        'access-control-allow-origin': '*',
+        'access-control-allow-methods': 'GET, OPTIONS',
+      });
+    } catch (e) {
+      log.debug(`[IPTV Proxy] Error serving local file: ${describe(e)}`);
+      endFailed(res);
+    }
+  }
+}
+
+function listen(server: http.Server, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+async function fileSize(path: string): Promise<number | null> {
+  try {
+    const info = await stat(path);
+    return info.isFile() ? info.size : null;
+  } catch {
+    return null;
+  }
+}
+
+/** 500 with an empty body while the answer has not begun; otherwise the answer is cut off. */
+function endFailed(res: http.ServerResponse): void {
+  if (!res.headersSent) res.writeHead(500).end();
+  else res.destroy();
+}
+
+function describe(e: unknown): string {
+  return redactUrlsInText(e instanceof Error ? e.message : String(e));
+}
