@@ -1,0 +1,91 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { parseJsonGuide } from './json-guide-parser';
+import { parseXmltvGuide } from './xmltv-parser';
+import { parseXmltvDate } from './xmltv-date';
+import { NO_DESCRIPTION } from './epg-types';
+
+const fixture = (name: string) => readFileSync(new URL(`../../../test/fixtures/epg/${name}`, import.meta.url), 'utf8');
+const iso = (ms: number) => new Date(ms).toISOString();
+
+describe('JSON guide', () => {
+  const result = parseJsonGuide(fixture('guide.json'));
+
+  it('reads channels and events, skipping non-objects, nameless channels and blank titles', () => {
+    const la1 = result.programs.get('La 1')!;
+    expect(la1.map((p) => [p.title, p.description, iso(p.start), iso(p.end)])).toEqual([
+      ['Informe Semanal', 'Reportajes', '2023-11-14T22:13:20.000Z', '2023-11-14T23:13:20.000Z'],
+      ['Telediario', NO_DESCRIPTION, '2023-11-14T23:13:20.000Z', '2023-11-15T00:13:20.000Z'],
+    ]);
+    expect(result.programs.get('Antena_3.TV')).toEqual([]);
+  });
+
+  it('indexes the lower-case name and its tolerant alias', () => {
+    expect([...result.channels]).toEqual([
+      ['la 1', 'La 1'],
+      ['antena_3.tv', 'Antena_3.TV'],
+      ['antena 3', 'Antena_3.TV'],
+      ['cuatro', 'Cuatro'],
+    ]);
+  });
+
+  it('stops at a non-integer time and keeps what was built before', () => {
+    expect(result.error).toMatch(/"hi" is not an integer/);
+    expect(result.programs.has('Cuatro')).toBe(false);
+    expect(result.channels.has('never reached')).toBe(false);
+    expect(result.isArray).toBe(true);
+  });
+
+  it.each([['{"name":"x"}'], ['not json'], ['']])('reports %j as not an array', (text) => {
+    const r = parseJsonGuide(text);
+    expect(r.isArray).toBe(false);
+    expect(r.programs.size).toBe(0);
+  });
+});
+
+describe('XMLTV time', () => {
+  it.each([
+    ['20240307200000 +0100', '2024-03-07T19:00:00.000Z'],
+    ['20240307190000 +0000', '2024-03-07T19:00:00.000Z'],
+    ['20240307200000 +0530', '2024-03-07T14:30:00.000Z'],
+    ['20240307200000 -0300', '2024-03-07T23:00:00.000Z'],
+    ['20240307200000', '2024-03-07T20:00:00.000Z'],
+    ['00050101000000', '0005-01-01T00:00:00.000Z'],
+  ])('%s is %s', (text, expected) => {
+    expect(iso(parseXmltvDate(text)!)).toBe(expected);
+  });
+
+  it.each(['', '2024030720000', '2024a307200000', 'abcdefghijklmn', '20240307200000 +01x0'])('%j is unreadable', (text) => {
+    expect(parseXmltvDate(text)).toBeNull();
+  });
+});
+
+describe('XMLTV guide', () => {
+  const result = parseXmltvGuide(fixture('guide.xml'));
+
+  it('indexes display names that follow the channel tag directly, decoding entities', () => {
+    expect([...result.channels]).toEqual([
+      ['la 1', 'La1.es'],
+      ['cuatro & más', 'Cuatro.es'],
+    ]);
+  });
+
+  it('reads programmes whatever the attribute order, quotes or extra attributes', () => {
+    const la1 = result.programs.get('La1.es')!;
+    expect(la1.map((p) => [p.title, p.description, iso(p.start)])).toEqual([
+      ['Antes', NO_DESCRIPTION, '2024-03-07T18:00:00.000Z'],
+      ['Telediario "2"', 'Noticias é é <b>', '2024-03-07T19:00:00.000Z'],
+    ]);
+    const cuatro = result.programs.get('Cuatro.es')!;
+    expect(cuatro.map((p) => [p.title, p.description, iso(p.start)])).toEqual([
+      ['Matinal', NO_DESCRIPTION, '2024-03-07T08:30:00.000Z'],
+      ['Mediodía', NO_DESCRIPTION, '2024-03-07T12:00:00.000Z'],
+    ]);
+  });
+
+  it('reads tag names in any case and gives nothing for text without a guide', () => {
+    const upper = parseXmltvGuide('<TV><CHANNEL ID="a"><DISPLAY-NAME>A</DISPLAY-NAME></CHANNEL></TV>');
+    expect([...upper.channels]).toEqual([['a', 'a']]);
+    expect(parseXmltvGuide('garbage <programme').programs.size).toBe(0);
+  });
+});
