@@ -5,9 +5,12 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 want_system="${1:-}"
 
-if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+# Reinstall only when the lock file's content changed since the last install (not its time: a checkout touches it).
+lock_sum=$(sha256sum package-lock.json | cut -d' ' -f1)
+if [ ! -f node_modules/.vistalo-lock ] || [ "$(cat node_modules/.vistalo-lock)" != "$lock_sum" ]; then
   echo "[setup] installing npm packages"
   npm ci --no-audit --no-fund
+  echo "$lock_sum" > node_modules/.vistalo-lock
 fi
 
 if [ "$want_system" = "--test" ]; then
