@@ -22,6 +22,9 @@ export class EpgMatcher<P> {
   private readonly longOffsets: number[] = [];
   private readonly longPositions: number[] = [];
   private readonly longKeys: string[] = [];
+  private readonly longNormalized: string[] = [];
+  /** The distinct lengths of those names, ascending. */
+  private readonly longLengths: number[];
   /** First usable key per normalised index name, with the entry's index position. */
   private readonly byNormalized = new Map<string, { pos: number; key: string }>();
   /** First usable key per normalised name of length ≥ 3. */
@@ -44,6 +47,7 @@ export class EpgMatcher<P> {
         if (n.length >= 3) {
           if (!this.longByNormalized.has(n)) this.longByNormalized.set(n, { pos, key });
           parts.push(n);
+          this.longNormalized.push(n);
           this.longOffsets.push(offset);
           this.longPositions.push(pos);
           this.longKeys.push(key);
@@ -53,6 +57,7 @@ export class EpgMatcher<P> {
       pos++;
     }
     this.longNames = parts.join(SEP);
+    this.longLengths = [...new Set(this.longNormalized.map((m) => m.length))].sort((a, b) => a - b);
   }
 
   get isEmpty(): boolean {
@@ -121,17 +126,18 @@ export class EpgMatcher<P> {
   private firstContainment(n: string): string | null {
     let bestPos = Infinity;
     let bestKey: string | null = null;
-    // An index name that holds n: the first occurrence of n in the joined names is the earliest such entry.
-    const at = this.longKeys.length > 0 ? this.longNames.indexOf(n) : -1;
-    if (at >= 0) {
-      const i = this.entryAt(at);
-      bestPos = this.longPositions[i]!;
-      bestKey = this.longKeys[i]!;
+    // An index name that holds n: the earliest candidate sharing n's rarest trigram, or for a shorter n the first
+    // occurrence of n in the joined names.
+    const holder = n.length >= 3 ? this.firstHolderByTrigram(n) : this.firstHolderByScan(n);
+    if (holder >= 0) {
+      bestPos = this.longPositions[holder]!;
+      bestKey = this.longKeys[holder]!;
     }
     // An index name that n holds: one of n's substrings of three or more characters.
-    for (let from = 0; from + 3 <= n.length; from++) {
-      for (let to = from + 3; to <= n.length; to++) {
-        const hit = this.longByNormalized.get(n.slice(from, to));
+    for (const length of this.longLengths) {
+      if (length > n.length) break;
+      for (let from = 0; from + length <= n.length; from++) {
+        const hit = this.longByNormalized.get(n.slice(from, from + length));
         if (hit && hit.pos < bestPos) {
           bestPos = hit.pos;
           bestKey = hit.key;
@@ -139,6 +145,36 @@ export class EpgMatcher<P> {
       }
     }
     return bestKey;
+  }
+
+  private trigrams: Map<string, number[]> | null = null;
+
+  private firstHolderByTrigram(n: string): number {
+    if (!this.trigrams) {
+      this.trigrams = new Map();
+      this.longNormalized.forEach((m, i) => {
+        for (let k = 0; k + 3 <= m.length; k++) {
+          const t = m.slice(k, k + 3);
+          const list = this.trigrams!.get(t);
+          if (!list) this.trigrams!.set(t, [i]);
+          else if (list[list.length - 1] !== i) list.push(i);
+        }
+      });
+    }
+    let rarest: number[] | undefined;
+    for (let k = 0; k + 3 <= n.length; k++) {
+      const list = this.trigrams.get(n.slice(k, k + 3));
+      if (!list) return -1;
+      if (!rarest || list.length < rarest.length) rarest = list;
+    }
+    for (const i of rarest ?? []) if (this.longNormalized[i]!.includes(n)) return i;
+    return -1;
+  }
+
+  private firstHolderByScan(n: string): number {
+    if (this.longKeys.length === 0) return -1;
+    const at = this.longNames.indexOf(n);
+    return at < 0 ? -1 : this.entryAt(at);
   }
 
   /** Which long entry the character offset falls in. */

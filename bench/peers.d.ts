@@ -1,0 +1,5 @@
+// Peer parsers measured beside ours; they ship no types of their own.
+declare module 'epg-parser' {
+  const parser: { parse(text: string): { programs: unknown[]; channels: unknown[] } };
+  export default parser;
+}
