@@ -22,7 +22,7 @@ import type { IncomingHttpHeaders, IncomingMessage, Server, ServerResponse } fro
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join, normalize, sep } from 'node:path';
-import { contentRange, parseRange } from '../src/core/http/byte-range';
+import { parseByteRange } from '../src/core/net/byte-range';
 import { serveFile } from '../src/host/http/serve-file';
 import { testCertificates } from './test-certificates';
 import type { KeyPair } from './test-certificates';
@@ -256,14 +256,14 @@ async function sendScripted(req: IncomingMessage, res: ServerResponse, a: Script
 
   if (body && a.ranges) {
     headers['accept-ranges'] = 'bytes';
-    const range = parseRange(req.headers.range, body.length);
+    const range = parseByteRange(req.headers.range, body.length);
     if (range.kind === 'unsatisfiable') {
-      res.writeHead(416, { ...headers, 'content-range': contentRange(body.length) }).end();
+      res.writeHead(416, { ...headers, 'content-range': `bytes */${body.length}` }).end();
       return;
     }
-    if (range.kind === 'partial') {
+    if (range.kind === 'part') {
       status = 206;
-      headers['content-range'] = contentRange(body.length, range);
+      headers['content-range'] = `bytes ${range.start}-${range.end}/${body.length}`;
       body = body.subarray(range.start, range.end + 1);
     }
   }

@@ -33,7 +33,7 @@ const byExtension: Readonly<Record<string, string>> = {
   html: 'text/html; charset=utf-8',
 };
 
-export function contentTypeForPath(path: string): string {
+export function mediaContentType(path: string): string {
   const name = path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
   const dot = name.lastIndexOf('.');
   if (dot <= 0) return 'application/octet-stream';
