@@ -174,6 +174,18 @@ describe('IptvDownloadManager refusals and failures', () => {
     expect(progress.filter((p) => p > 0)).toEqual([]);
   });
 
+  it('fails a download from a server whose certificate fails verification', async () => {
+    const tls = await startFixtureOrigin({ tls: 'self-signed' });
+    try {
+      tls.answer('/movie/Film.mp4', { body: 'x' });
+      expect(await manager.startDownload({ ...item('/'), streamUrl: tls.url('/movie/Film.mp4') })).toBe(false);
+      expect(log.has('[IPTV Download Manager] Error starting download:')).toBe(true);
+      expect(await files()).toEqual([]);
+    } finally {
+      await tls.close();
+    }
+  });
+
   it('logs every redirect of a chain that is too long', async () => {
     await manager.startDownload(item('/five'));
     expect(log.lines.filter((l) => l.includes('Redirecting ('))).toEqual(

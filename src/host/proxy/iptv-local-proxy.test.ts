@@ -1,12 +1,11 @@
 import http from 'node:http';
-import https from 'node:https';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CaptureLog } from '../../platform/fakes/capture-log';
+import { startFixtureOrigin, type FixtureOrigin } from '../../../test/fixture-origin';
 import { IptvLocalProxy } from './iptv-local-proxy';
 
 interface Answer {
@@ -31,7 +30,7 @@ function send(port: number, path: string, init: { method?: string; headers?: str
   });
 }
 
-function listen(server: http.Server | https.Server): Promise<number> {
+function listen(server: http.Server): Promise<number> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)));
 }
 
@@ -53,8 +52,7 @@ const origin = http.createServer((req, res) => {
 });
 
 let originPort = 0;
-let tlsOrigin: https.Server;
-let tlsPort = 0;
+let tlsOrigin: FixtureOrigin;
 let dir = '';
 const log = new CaptureLog();
 let served: string[] = [];
@@ -63,15 +61,8 @@ const proxy = new IptvLocalProxy({ log, wifiAddress: () => '127.0.0.1', isServed
 beforeAll(async () => {
   originPort = await listen(origin);
   dir = mkdtempSync(join(tmpdir(), 'proxy-test-'));
-  execFileSync('openssl', [
-    'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
-    '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
-  ], { stdio: 'ignore' });
-  tlsOrigin = https.createServer(
-    { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) },
-    (_req, res) => res.end('secret'),
-  );
-  tlsPort = await listen(tlsOrigin);
+  tlsOrigin = await startFixtureOrigin({ tls: 'self-signed' });
+  tlsOrigin.answer('/live', { body: 'secret' });
 });
 
 afterEach(async () => {
@@ -80,9 +71,9 @@ afterEach(async () => {
   served = [];
 });
 
-afterAll(() => {
+afterAll(async () => {
   origin.close();
-  tlsOrigin.close();
+  await tlsOrigin.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -140,7 +131,7 @@ describe('IptvLocalProxy /stream', () => {
   });
 
   it('answers 500 when the upstream certificate fails verification', async () => {
-    await proxy.start(`https://127.0.0.1:${tlsPort}/live`);
+    await proxy.start(tlsOrigin.url('/live'));
     const res = await send(proxy.port!, '/stream');
     expect(res.status).toBe(500);
     expect(res.body.length).toBe(0);

@@ -7,7 +7,7 @@ import { videoFileContentType } from '../../core/media/video-file-type';
 import { redactUrl, redactUrlsInText } from '../../core/text/redact-url';
 import type { Log } from '../../platform/log';
 import { systemWifiAddress, type WifiAddressSource } from '../net/wifi-address';
-import { sendFileRange } from '../http/send-file-range';
+import { serveFile } from '../http/serve-file';
 import { UpstreamClient } from './upstream-client';
 
 export interface LocalProxyDeps {
@@ -138,10 +138,9 @@ export class IptvLocalProxy {
         return void res.writeHead(404).end();
       }
       log.debug(`[IPTV Proxy] Serving local file: ${path} (${size} bytes)`);
-      await sendFileRange(req, res, path, size, {
-        'content-type': videoFileContentType(path),
-        'access-control-allow-origin': '*',
-        'access-control-allow-methods': 'GET, OPTIONS',
+      await serveFile(req, res, path, {
+        contentType: videoFileContentType(path),
+        headers: { 'access-control-allow-origin': '*', 'access-control-allow-methods': 'GET, OPTIONS' },
       });
     } catch (e) {
       log.debug(`[IPTV Proxy] Error serving local file: ${describe(e)}`);
