@@ -5,6 +5,7 @@
 export type ChannelHandler = (method: string, args: unknown) => Promise<unknown> | unknown;
 
 export class MissingPluginError extends Error {
+  readonly kind = 'missing-plugin';
   constructor(method: string) {
     super(`No implementation found for method ${method}`);
     this.name = 'MissingPluginError';
@@ -12,6 +13,7 @@ export class MissingPluginError extends Error {
 }
 
 export class PlatformChannelError extends Error {
+  readonly kind = 'platform-error';
   constructor(
     readonly code: string,
     message: string,

@@ -17,6 +17,11 @@ export type HostHandler<K extends HostCallName> = (
 
 export type HostHandlers<K extends HostCallName = HostCallName> = { [P in K]: HostHandler<P> };
 
+export interface EmitOptions {
+  /** Leave out the socket whose own call caused the event (it knows already). */
+  except?: string;
+}
+
 export interface HostEventSink {
-  emit<E extends HostEventName>(name: E, payload: HostEvents[E]): void;
+  emit<E extends HostEventName>(name: E, payload: HostEvents[E], options?: EmitOptions): void;
 }

@@ -20,7 +20,8 @@ export interface ResultError {
   t: 'result';
   id: number;
   ok: false;
-  error: { code: HostErrorCode; message: string };
+  /** `kind` names the domain's own error (a FileAccessError's kind, "missing-plugin", ...), when there is one. */
+  error: { code: HostErrorCode; message: string; kind?: string };
 }
 
 export interface EventMessage {
@@ -29,7 +30,8 @@ export interface EventMessage {
   payload: unknown;
 }
 
-export type HostErrorCode = 'bad-request' | 'unknown-method' | 'failed';
+/** "disconnected": the socket closed before the answer came; the call may or may not have run. */
+export type HostErrorCode = 'bad-request' | 'unknown-method' | 'failed' | 'disconnected';
 
 export type ClientMessage = CallMessage;
 export type HostMessage = ResultOk | ResultError | EventMessage;
@@ -39,6 +41,7 @@ export class HostCallError extends Error {
   constructor(
     readonly code: HostErrorCode,
     message: string,
+    readonly kind?: string,
   ) {
     super(message);
     this.name = 'HostCallError';

@@ -1,0 +1,67 @@
+/**
+ * The host's own implementations, opened on one data folder without any server: the stores, the app folders, the
+ * device channel and the settings. The HTTP host serves them to the app; Node ports and tools use them directly.
+ */
+import type { AppSettings } from '../platform/settings';
+import { settingsFromEnv } from '../platform/settings';
+import type { Clock } from '../platform/clock';
+import { systemClock } from '../platform/clock';
+import type { Log } from '../platform/log';
+import { readDeviceInfo, systemDeviceSources, type DeviceInfo, type DeviceSources } from './device/device-info';
+import { DeviceChannel } from './device/device-channel';
+import { appFolders, defaultDataDir, ensureAppFolders, type AppFolders } from './files/app-folders';
+import { NodeAppFiles } from './files/node-app-files';
+import { PreferencesStore } from './prefs/preferences-store';
+import { ProtectedFileStore } from './secure/protected-file-store';
+
+export interface HostCoreOptions {
+  /** Default: `$XDG_DATA_HOME/iptv-vistalo` or `~/.local/share/iptv-vistalo`. */
+  dataDir?: string;
+  /** The device is a TV (`--tv`). */
+  tv?: boolean;
+  /** Where the settings' overrides come from; default `process.env`. */
+  env?: Readonly<Record<string, string | undefined>>;
+  log: Log;
+  clock?: Clock;
+  deviceSources?: DeviceSources;
+}
+
+export interface HostCore {
+  folders: AppFolders;
+  prefs: PreferencesStore;
+  secure: ProtectedFileStore;
+  files: NodeAppFiles;
+  device: DeviceInfo;
+  channel: DeviceChannel;
+  settings: AppSettings;
+  log: Log;
+  clock: Clock;
+}
+
+export async function openHostCore(options: HostCoreOptions): Promise<HostCore> {
+  const { log } = options;
+  const clock = options.clock ?? systemClock;
+  const folders = appFolders(options.dataDir ?? defaultDataDir(options.env));
+  await ensureAppFolders(folders);
+  const now = () => clock.now();
+  const prefs = await PreferencesStore.open(folders.preferencesFile, log, now);
+  const secure = await ProtectedFileStore.open({
+    file: folders.protectedFile,
+    keyFile: folders.protectedKeyFile,
+    plain: prefs,
+    log,
+    now,
+  });
+  const device = await readDeviceInfo(options.tv ?? false, options.deviceSources ?? systemDeviceSources);
+  return {
+    folders,
+    prefs,
+    secure,
+    files: new NodeAppFiles(folders),
+    device,
+    channel: new DeviceChannel(device, log),
+    settings: settingsFromEnv(options.env ?? process.env),
+    log,
+    clock,
+  };
+}

@@ -1,0 +1,87 @@
+/**
+ * The host's HTTP server: access control in front of everything, then
+ *   /pair?code=...   hands the session cookie to another device's browser and opens the app;
+ *   /api/ws          the host API socket (session and own Origin required);
+ *   mounted routes   (`/relay`, `/media`, ...), session required;
+ *   anything else    the built app (static files, else index.html).
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import type { Log } from '../../platform/log';
+import type { HostApiServer } from '../api/host-api-server';
+import { isLoopbackAddress, type AccessControl, type AccessVerdict } from './access-control';
+import { findRoute, sendText, type RouteTable } from './routes';
+import { staticApp } from './static-app';
+
+export const apiSocketPath = '/api/ws';
+export const pairingPath = '/pair';
+
+export interface HostHttpServerOptions {
+  access: AccessControl;
+  api: HostApiServer;
+  routes: RouteTable;
+  appRoot: string;
+  log: Log;
+}
+
+const statusText: Record<number, string> = { 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found' };
+
+export function createHostHttpServer(options: HostHttpServerOptions): Server {
+  const { access, api, routes, log } = options;
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
+  const page = staticApp({
+    root: options.appRoot,
+    pageHeaders: (req): Record<string, string> =>
+      isLoopbackAddress(req.socket.remoteAddress) ? { 'set-cookie': access.sessionCookie() } : {},
+  });
+
+  const refuse = (res: ServerResponse, verdict: Extract<AccessVerdict, { ok: false }>) =>
+    sendText(res, verdict.status, verdict.status === 401 ? 'No app session' : 'Forbidden');
+
+  async function handle(req: IncomingMessage, res: ServerResponse) {
+    const host = access.checkHost(req);
+    if (!host.ok) return refuse(res, host);
+    const url = new URL(req.url ?? '/', 'http://host.invalid');
+
+    if (url.pathname === pairingPath) {
+      if (!access.isPairingCode(url.searchParams.get('code') ?? '')) return sendText(res, 401, 'Wrong or missing pairing code');
+      res.writeHead(303, { location: '/', 'set-cookie': access.sessionCookie(), 'cache-control': 'no-store' });
+      return void res.end();
+    }
+
+    const route = findRoute(routes, url.pathname);
+    if (route || url.pathname === '/api' || url.pathname.startsWith('/api/')) {
+      const session = access.checkSession(req);
+      if (!session.ok) return refuse(res, session);
+      if (!route) {
+        return url.pathname === apiSocketPath ? sendText(res, 426, 'WebSocket only', { upgrade: 'websocket' }) : sendText(res, 404, 'Not found');
+      }
+      return route(req, res, url);
+    }
+    return page(req, res, url);
+  }
+
+  function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
+    const url = new URL(req.url ?? '/', 'http://host.invalid');
+    const verdict = [access.checkHost(req), access.checkOrigin(req), access.checkSession(req)].find((v) => !v.ok);
+    if (verdict && !verdict.ok) return rejectUpgrade(socket, verdict.status);
+    if (url.pathname !== apiSocketPath) return rejectUpgrade(socket, 404);
+    wss.handleUpgrade(req, socket, head, (ws) => api.attach(ws));
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((e: unknown) => {
+      log.debug(`[Host] Error answering ${req.method} ${req.url}: ${String(e)}`);
+      if (!res.headersSent) sendText(res, 500, 'Internal error');
+      else res.destroy();
+    });
+  });
+  server.on('upgrade', upgrade);
+  server.on('close', () => wss.close());
+  return server;
+}
+
+function rejectUpgrade(socket: Duplex, status: number) {
+  socket.end(`HTTP/1.1 ${status} ${statusText[status] ?? 'Error'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
