@@ -1,0 +1,473 @@
+/**
+ * Records one live channel at a time into an MPEG-TS file: a continuous stream is copied as it arrives; an HLS stream
+ * is polled every 4 s and each new segment is appended, starting with the newest one at the start (or with the first
+ * one of a complete, on-demand playlist). One instance for the whole host process.
+ */
+import { mkdir, readdir, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { readHlsPlaylist, type HlsUnsupported } from '../../core/hls/hls-playlist';
+import { ChangeNotifier } from '../../core/state/change-notifier';
+import { timestampedFileName } from '../../core/text/file-name';
+import { redactUrlsInText } from '../../core/text/redact-url';
+import { systemClock, type Cancellable, type Clock } from '../../platform/clock';
+import { consoleLog, type Log } from '../../platform/log';
+import type { Preferences } from '../../platform/preferences';
+import { FileSink } from '../files/file-sink';
+import { resolveInside } from '../files/confine';
+import {
+  STREAM_HEADERS,
+  StreamClient,
+  type StreamBytesResponse,
+  type StreamClientOptions,
+  type StreamResponse,
+} from '../net/stream-fetch';
+import { recordingsFolderPath } from './recordings-folder';
+
+export const HLS_POLL_INTERVAL_MS = 4_000;
+const CONNECTION_TIMEOUT_MS = 10_000;
+const PLAYLIST_TIMEOUT_MS = 10_000;
+const SEGMENT_TIMEOUT_MS = 15_000;
+/** Master playlists followed in a row before a poll gives up (a master that lists itself would loop). */
+const MAX_NESTED_MASTERS = 5;
+/** Polls that try one segment before it is given up. */
+const MAX_SEGMENT_ATTEMPTS = 3;
+
+export interface RecorderDeps {
+  prefs: Preferences;
+  /** The app documents folder: recordings go to its iptv_recordings/ unless the user chose a folder. */
+  documentsDir: string;
+  clock?: Clock;
+  log?: Log;
+  /** Extra trusted certificate authorities (tests). */
+  ca?: StreamClientOptions['ca'];
+}
+
+export interface RecordingFile {
+  path: string;
+  name: string;
+  sizeBytes: number;
+  modifiedMs: number;
+}
+
+/** One recording, from the opened file to the clean-up. */
+interface Recording {
+  readonly id: number;
+  readonly channelName: string;
+  readonly client: StreamClient;
+  readonly sink: FileSink;
+  isHls: boolean;
+  body: Readable | null;
+  pollTimer: Cancellable | null;
+  pollRunning: boolean;
+  readonly seen: Set<string>;
+  /** Failed attempts of segments not recorded yet. */
+  readonly failures: Map<string, number>;
+}
+
+type PlaylistOutcome = { ok: true; segmentUrls: string[]; endList: boolean } | { ok: false };
+
+export class IptvRecorder extends ChangeNotifier {
+  private static _deps: RecorderDeps | null = null;
+  private static _instance: IptvRecorder | null = null;
+
+  /** Hands the host's stores and folders to the instance; call before its first use. */
+  static configure(deps: RecorderDeps): void {
+    IptvRecorder._deps = deps;
+  }
+
+  static get instance(): IptvRecorder {
+    if (!IptvRecorder._instance) {
+      if (!IptvRecorder._deps) throw new Error('IptvRecorder.configure must be called before first use');
+      IptvRecorder._instance = new IptvRecorder(IptvRecorder._deps);
+    }
+    return IptvRecorder._instance;
+  }
+
+  private readonly clock: Clock;
+  private readonly log: Log;
+  private _busy = false;
+  private _recording: Recording | null = null;
+  private _client: StreamClient | null = null;
+  private _nextId = 1;
+
+  constructor(private readonly deps: RecorderDeps) {
+    super();
+    this.clock = deps.clock ?? systemClock;
+    this.log = deps.log ?? consoleLog;
+  }
+
+  get isRecording(): boolean {
+    return this._recording !== null;
+  }
+
+  get currentChannelName(): string | null {
+    return this._recording?.channelName ?? null;
+  }
+
+  /** Distinct for every recording that started; null when idle. Lets an owner tell its recording from a later one. */
+  get currentRecordingId(): number | null {
+    return this._recording?.id ?? null;
+  }
+
+  async startRecording(channelName: string, streamUrl: string): Promise<boolean> {
+    if (this._busy) return false;
+    this._busy = true;
+    let recording: Recording | null = null;
+    let filePath: string | null = null;
+    const client = new StreamClient({ keepAlive: true, clock: this.clock, ca: this.deps.ca });
+    this._client = client;
+    try {
+      this.debug(`[IPTV Recorder] Testing connection to ${streamUrl}`);
+      const answer = await this._sendWithRedirects(client, streamUrl, STREAM_HEADERS, CONNECTION_TIMEOUT_MS);
+      if (answer.status !== 200) {
+        answer.cancel();
+        this.debug(`[IPTV Recorder] Connection test failed with status: ${answer.status}`);
+        await this._cleanup();
+        return false;
+      }
+
+      const folder = await this._getRecordingsDirectory();
+      filePath = join(folder, timestampedFileName(channelName, this.clock.now(), 'ts'));
+      let sink: FileSink;
+      try {
+        sink = await FileSink.open(filePath);
+      } catch (err) {
+        answer.cancel();
+        filePath = null;
+        throw err;
+      }
+      recording = {
+        id: this._nextId++,
+        channelName,
+        client,
+        sink,
+        isHls: this._checkIsHls(streamUrl, answer),
+        body: null,
+        pollTimer: null,
+        pollRunning: false,
+        seen: new Set(),
+        failures: new Map(),
+      };
+      this._recording = recording;
+      sink.onError((err) => this.onFileError(recording!, err));
+      this.notifyListeners();
+
+      if (recording.isHls) {
+        this.debug('[IPTV Recorder] HLS stream detected. Starting segment download scheduler.');
+        answer.body.on('error', () => {});
+        answer.body.resume();
+        if (!(await this._startHlsRecording(recording, streamUrl))) {
+          if (this._recording === recording) await this._cleanup();
+          await this.removeFailedFile(filePath);
+          return false;
+        }
+      } else {
+        this.debug('[IPTV Recorder] Continuous stream detected. Writing direct bytes.');
+        this.copyBody(recording, answer.body);
+      }
+
+      this.debug(`[IPTV Recorder] Started recording channel ${channelName} into ${filePath}`);
+      return true;
+    } catch (err) {
+      this.debug(`[IPTV Recorder] Error starting recording: ${describe(err)}`);
+      if (this._client === client) await this._cleanup();
+      if (filePath) await this.removeFailedFile(filePath);
+      return false;
+    }
+  }
+
+  async stopRecording(): Promise<void> {
+    const recording = this._recording;
+    if (!recording) return;
+    this.debug(`[IPTV Recorder] Stopping recording of ${recording.channelName}`);
+    await this._cleanup();
+  }
+
+  async getRecordings(): Promise<RecordingFile[]> {
+    try {
+      const folder = await this._getRecordingsDirectory();
+      const entries = await readdir(folder, { withFileTypes: true });
+      const files: RecordingFile[] = [];
+      for (const entry of entries) {
+        if (!entry.isFile() || !(entry.name.endsWith('.mp4') || entry.name.endsWith('.ts'))) continue;
+        const path = join(folder, entry.name);
+        try {
+          const info = await stat(path);
+          files.push({ path, name: entry.name, sizeBytes: info.size, modifiedMs: Math.trunc(info.mtimeMs) });
+        } catch {
+          // Deleted between the listing and the look: not a recording any more.
+        }
+      }
+      return files;
+    } catch (err) {
+      this.debug(`[IPTV Recorder] Error listing recordings: ${describe(err)}`);
+      return [];
+    }
+  }
+
+  /** Deletes a recording file; a path outside the recordings folder is refused. */
+  async deleteRecording(path: string): Promise<void> {
+    try {
+      const folder = await this._getRecordingsDirectory();
+      const inside = await resolveInside([folder], path);
+      if (!inside.ok) {
+        if (inside.reason !== 'not-found') {
+          this.debug(`[IPTV Recorder] Error deleting file: not a file of the recordings folder: ${path}`);
+        }
+        return;
+      }
+      const info = await stat(inside.path);
+      if (!info.isFile()) {
+        this.debug(`[IPTV Recorder] Error deleting file: not a file: ${path}`);
+        return;
+      }
+      await rm(inside.path);
+      this.debug(`[IPTV Recorder] Deleted recording file: ${inside.path}`);
+    } catch (err) {
+      this.debug(`[IPTV Recorder] Error deleting file: ${describe(err)}`);
+    }
+  }
+
+  /** The recordings folder, created when missing. */
+  async recordingsDirectory(): Promise<string> {
+    return this._getRecordingsDirectory();
+  }
+
+  /** Up to 5 requests, redirects followed by hand; the limit covers the chain up to the final answer's head. */
+  private _sendWithRedirects(
+    client: StreamClient,
+    url: string,
+    headers: Readonly<Record<string, string>>,
+    timeoutMs: number,
+  ): Promise<StreamResponse> {
+    return client.fetch(url, { headers, timeoutMs, onRedirect: this.logRedirect });
+  }
+
+  /** The same for a playlist or a segment, whose whole body must arrive within the limit. */
+  private fetchWhole(client: StreamClient, url: string, timeoutMs: number): Promise<StreamBytesResponse> {
+    return client.fetchBytes(url, { headers: STREAM_HEADERS, timeoutMs, onRedirect: this.logRedirect });
+  }
+
+  private readonly logRedirect = (n: number, max: number, next: string) =>
+    this.debug(`[IPTV Recorder] Redirecting (${n}/${max}) to: ${next}`);
+
+  private _checkIsHls(streamUrl: string, answer: StreamResponse): boolean {
+    if (streamUrl.toLowerCase().includes('.m3u8')) return true;
+    const type = answer.headers['content-type']?.toLowerCase() ?? '';
+    return type.includes('mpegurl') || type.includes('m3u8');
+  }
+
+  private copyBody(recording: Recording, body: Readable) {
+    recording.body = body;
+    let failed = false;
+    body.on('data', (chunk: Buffer) => {
+      if (recording.sink.closed) return;
+      if (!recording.sink.write(chunk)) {
+        body.pause();
+        recording.sink.drained().then(
+          () => body.resume(),
+          () => {},
+        );
+      }
+    });
+    body.once('error', (err) => {
+      if (failed || this._recording !== recording) return;
+      failed = true;
+      this.debug(`[IPTV Recorder] Stream error: ${describe(err)}`);
+      void this.stopRecording();
+    });
+    body.once('end', () => {
+      if (failed || this._recording !== recording) return;
+      this.debug('[IPTV Recorder] Stream completed.');
+      void this.stopRecording();
+    });
+  }
+
+  /** Runs the first poll; true when its playlist was read and can be recorded. Then polls every 4 s. */
+  private async _startHlsRecording(recording: Recording, playlistUrl: string): Promise<boolean> {
+    const first = await this.fetchPlaylist(recording, playlistUrl, true);
+    if (!first.ok || this._recording !== recording) return false;
+    recording.pollRunning = true;
+    void this.appendSegments(recording, first, true)
+      .catch((err: unknown) => this.debug(`[IPTV Recorder HLS] Error in HLS download loop: ${describe(err)}`))
+      .finally(() => {
+        recording.pollRunning = false;
+        if (this._recording !== recording) return;
+        recording.pollTimer = this.clock.setInterval(() => this.onPollTick(recording, playlistUrl), HLS_POLL_INTERVAL_MS);
+      });
+    return true;
+  }
+
+  private onPollTick(recording: Recording, playlistUrl: string) {
+    if (this._recording !== recording) {
+      recording.pollTimer?.cancel();
+      return;
+    }
+    if (recording.pollRunning) return;
+    recording.pollRunning = true;
+    void this._downloadHlsSegments(recording, playlistUrl, false).finally(() => (recording.pollRunning = false));
+  }
+
+  /** One poll: the playlist, then the segments not yet recorded. */
+  private async _downloadHlsSegments(recording: Recording, url: string, initial: boolean): Promise<void> {
+    try {
+      const playlist = await this.fetchPlaylist(recording, url, initial);
+      if (playlist.ok && this._recording === recording) await this.appendSegments(recording, playlist, initial);
+    } catch (err) {
+      this.debug(`[IPTV Recorder HLS] Error in HLS download loop: ${describe(err)}`);
+    }
+  }
+
+  /** Fetches a playlist, following master playlists to their first variant. */
+  private async fetchPlaylist(
+    recording: Recording,
+    url: string,
+    initial: boolean,
+    depth = 0,
+  ): Promise<PlaylistOutcome> {
+    let answer: StreamBytesResponse;
+    try {
+      answer = await this.fetchWhole(recording.client, url, PLAYLIST_TIMEOUT_MS);
+    } catch (err) {
+      this.debug(`[IPTV Recorder HLS] Error in HLS download loop: ${describe(err)}`);
+      return { ok: false };
+    }
+    if (answer.status !== 200) {
+      this.debug(`[IPTV Recorder HLS] Failed to fetch M3U8 index: ${answer.status}`);
+      return { ok: false };
+    }
+    const playlist = readHlsPlaylist(answer.body.toString('utf8'), answer.url);
+    if (playlist.kind === 'master') {
+      if (depth >= MAX_NESTED_MASTERS) {
+        this.debug('[IPTV Recorder HLS] Error in HLS download loop: too many nested master playlists');
+        return { ok: false };
+      }
+      this.debug(`[IPTV Recorder HLS] Resolving master playlist variant URL: ${playlist.variantUrl}`);
+      return this.fetchPlaylist(recording, playlist.variantUrl, initial, depth + 1);
+    }
+    if (playlist.unsupported) {
+      this.debug(`[IPTV Recorder HLS] ${unsupportedText(playlist.unsupported)}`);
+      if (!initial && this._recording === recording) await this.stopRecording();
+      return { ok: false };
+    }
+    return { ok: true, segmentUrls: playlist.segmentUrls, endList: playlist.endList };
+  }
+
+  private async appendSegments(
+    recording: Recording,
+    playlist: { segmentUrls: string[]; endList: boolean },
+    initial: boolean,
+  ): Promise<void> {
+    const urls = playlist.segmentUrls;
+    for (let i = 0; i < urls.length; i++) {
+      if (this._recording !== recording) return;
+      const url = urls[i]!;
+      if (recording.seen.has(url)) continue;
+      // A live start records from the newest segment; a complete (on-demand) playlist is recorded whole.
+      if (initial && !playlist.endList && i < urls.length - 1) {
+        recording.seen.add(url);
+        continue;
+      }
+      if (await this.downloadSegment(recording, url)) continue;
+      // Later segments wait behind a failed one, so the file keeps playlist order; a segment that keeps failing is
+      // given up after a few polls, one that left the playlist is simply gone.
+      const failures = (recording.failures.get(url) ?? 0) + 1;
+      recording.failures.set(url, failures);
+      if (failures < MAX_SEGMENT_ATTEMPTS) return;
+      this.debug(`[IPTV Recorder HLS] Giving up on segment after ${failures} failed attempts: ${url}`);
+      recording.seen.add(url);
+    }
+    if (playlist.endList && this._recording === recording) {
+      this.debug(
+        '[IPTV Recorder HLS] HLS VOD playlist reached end list (#EXT-X-ENDLIST). Stopping recording.',
+      );
+      await this.stopRecording();
+    }
+  }
+
+  /** True when the segment was appended. */
+  private async downloadSegment(recording: Recording, url: string): Promise<boolean> {
+    this.debug(`[IPTV Recorder HLS] Downloading segment: ${url}`);
+    try {
+      const answer = await this.fetchWhole(recording.client, url, SEGMENT_TIMEOUT_MS);
+      if (answer.status !== 200) {
+        this.debug(`[IPTV Recorder HLS] Failed to download segment (${answer.status}): ${url}`);
+        return false;
+      }
+      if (this._recording !== recording) throw new Error(`Recording file is closed: ${recording.sink.path}`);
+      await recording.sink.append(answer.body);
+      recording.seen.add(url);
+      this.debug(`[IPTV Recorder HLS] Segment downloaded successfully: ${answer.body.length} bytes`);
+      return true;
+    } catch (err) {
+      this.debug(`[IPTV Recorder HLS] Error downloading segment: ${describe(err)}`);
+      return false;
+    }
+  }
+
+  private onFileError(recording: Recording, err: Error) {
+    if (this._recording !== recording) return;
+    this.debug(`[IPTV Recorder] Error writing recording file: ${describe(err)}`);
+    void this.stopRecording();
+  }
+
+  /** Ends the current recording: timers, body and client dropped, the file flushed and closed. */
+  private async _cleanup(): Promise<void> {
+    const recording = this._recording;
+    this._recording = null;
+    if (recording) {
+      recording.pollTimer?.cancel();
+      recording.pollTimer = null;
+      recording.seen.clear();
+      recording.failures.clear();
+      try {
+        recording.body?.removeAllListeners('data');
+        recording.body?.on('error', () => {});
+        recording.body?.destroy();
+      } catch {
+        // Already gone.
+      }
+      recording.body = null;
+      await recording.sink.close();
+    }
+    try {
+      this._client?.close();
+    } catch {
+      // Already closed.
+    }
+    this._client = null;
+    this._busy = false;
+    if (recording) this.notifyListeners();
+  }
+
+  private async _getRecordingsDirectory(): Promise<string> {
+    const folder = recordingsFolderPath(this.deps.prefs, this.deps.documentsDir);
+    await mkdir(folder, { recursive: true });
+    return folder;
+  }
+
+  /** A start that failed after opening its file leaves no empty recording behind. */
+  private async removeFailedFile(path: string) {
+    try {
+      const info = await stat(path);
+      if (info.size === 0) await rm(path);
+    } catch {
+      // Nothing to remove.
+    }
+  }
+
+  private debug(line: string) {
+    this.log.debug(redactUrlsInText(line));
+  }
+}
+
+function unsupportedText(u: HlsUnsupported): string {
+  return u.reason === 'encrypted'
+    ? `Cannot record this stream: its segments are encrypted (#EXT-X-KEY METHOD=${u.method}).`
+    : 'Cannot record this stream: its segments are fragmented MP4 (#EXT-X-MAP).';
+}
+
+function describe(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
