@@ -126,12 +126,23 @@ describe('continuous streams', () => {
   });
 
   it('keeps what was written when the body breaks', async () => {
-    origin.answer('/broken.ts', { body: ts, breakAfter: 188 * 100 });
+    const cut = 188 * 100;
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    origin.answer('/broken.ts', {
+      chunks: [{ data: ts.subarray(0, cut) }, { data: ts.subarray(cut), after: gate }],
+      breakAfter: cut + 188,
+    });
     const ended = stopped();
     expect(await recorder.startRecording('Broken', origin.url('/broken.ts'))).toBe(true);
+    const path = (await recorder.getRecordings())[0]!.path;
+    await until(async () => (await stat(path)).size === cut, 'first chunk on disk');
+    release();
     await ended;
     expect(log.has('[IPTV Recorder] Stream error: ')).toBe(true);
-    expect((await readFile(await onlyRecording())).equals(ts.subarray(0, 188 * 100))).toBe(true);
+    const kept = await readFile(path);
+    expect(kept.length).toBeGreaterThanOrEqual(cut);
+    expect(kept.equals(ts.subarray(0, kept.length))).toBe(true);
   });
 
   it.each([
@@ -171,6 +182,7 @@ describe('continuous streams', () => {
   });
 
   it('refuses a second start while a start is testing the connection and while a recording runs', async () => {
+    const clipRequests = origin.requestsTo('/clip.ts').length;
     let release!: () => void;
     origin.answer('/late.ts', { chunks: [{ data: ts, after: new Promise<void>((r) => (release = r)) }] });
     const first = recorder.startRecording('Late', origin.url('/late.ts'));
@@ -180,7 +192,7 @@ describe('continuous streams', () => {
     expect(await first).toBe(true);
     expect(await recorder.startRecording('Other', origin.url('/clip.ts'))).toBe(false);
     expect(recorder.currentChannelName).toBe('Late');
-    expect(origin.requestsTo('/clip.ts').length).toBe(0);
+    expect(origin.requestsTo('/clip.ts').length).toBe(clipRequests);
   });
 
   it('redacts credentials of stream URLs in its log lines', async () => {

@@ -260,7 +260,6 @@ export class IptvRecorder extends ChangeNotifier {
 
   private copyBody(recording: Recording, body: Readable) {
     recording.body = body;
-    let failed = false;
     body.on('data', (chunk: Buffer) => {
       if (recording.sink.closed) return;
       if (!recording.sink.write(chunk)) {
@@ -271,17 +270,24 @@ export class IptvRecorder extends ChangeNotifier {
         );
       }
     });
-    body.once('error', (err) => {
-      if (failed || this._recording !== recording) return;
-      failed = true;
+    let settled = false;
+    const fail = (err: unknown) => {
+      if (settled || this._recording !== recording) return;
+      settled = true;
       this.debug(`[IPTV Recorder] Stream error: ${describe(err)}`);
       void this.stopRecording();
-    });
+    };
+    body.once('error', fail);
+    // A connection that drops mid-body may only close the body, without an error.
+    body.once('close', () => fail(new Error('Connection closed before the end of the stream')));
     body.once('end', () => {
-      if (failed || this._recording !== recording) return;
+      if (settled || this._recording !== recording) return;
+      settled = true;
       this.debug('[IPTV Recorder] Stream completed.');
       void this.stopRecording();
     });
+    // The body may have failed while the file was being opened.
+    if (body.errored || (body.destroyed && !body.readableEnded)) fail(body.errored ?? new Error('Connection closed'));
   }
 
   /** Runs the first poll; true when its playlist was read and can be recorded. Then polls every 4 s. */
