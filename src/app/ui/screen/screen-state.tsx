@@ -1,0 +1,133 @@
+import { useLayoutEffect, useReducer, useState, type ReactNode } from 'react';
+import type { ProviderContainer, ProviderListenable, Unsubscribe } from '../../../core/state';
+import { useNavigator } from '../navigator/navigator';
+import type { NavigatorState } from '../navigator/navigator-state';
+import { useProviderContainer } from '../state/provider-scope';
+import { useMediaInfo, type MediaInfo } from '../canvas/tv-canvas';
+
+/**
+ * The base of a screen whose long-lived state is a class (the player screen, for one): fields hold the state,
+ * methods are its operations, and `build()` returns the view. Builders may live in other files as functions of the
+ * state object (`buildSidebar(this)`), so one screen spreads over several modules and all see the same fields.
+ *
+ * Lifecycle, as the screen's React component drives it (see `defineScreen`):
+ * - the object is made once per mounted screen; `props`, `container`, `navigator` and `media` are set before
+ *   `initState()` runs and are kept current on every render;
+ * - `mounted` is true from just before `initState()` until `dispose()`;
+ * - `setState(fn?)` runs `fn` (the change of fields) and schedules one render; after dispose it does nothing, so a
+ *   late timer or answer cannot touch a screen that is gone;
+ * - `didUpdateProps(old)` runs when the component is rendered with new props;
+ * - `dispose()` runs when the screen leaves (release timers, subscriptions, focus nodes there; call `super.dispose()`).
+ *
+ * Providers: `this.watch(p)` inside `build()` reads a provider and renders again when it changes; `this.read(p)`
+ * reads once; `this.listen(p, fn)` hears changes until dispose.
+ *
+ *     class CounterScreenState extends ScreenState<{ start: number }> {
+ *       count = 0;
+ *       override initState() { this.count = this.props.start; }
+ *       increment() { this.setState(() => this.count++); }
+ *       build() { return <button onClick={() => this.increment()}>{this.count}</button>; }
+ *     }
+ *     export const CounterScreen = defineScreen(CounterScreenState);
+ */
+export abstract class ScreenState<P = Record<string, never>> {
+  props!: P;
+  container!: ProviderContainer;
+  navigator!: NavigatorState;
+  media!: MediaInfo;
+  private _mounted = false;
+  private _render: (() => void) | null = null;
+  private readonly _watched = new Map<ProviderListenable<unknown>, Unsubscribe>();
+  private readonly _subscriptions: Unsubscribe[] = [];
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  initState(): void {}
+
+  didUpdateProps(_oldProps: P): void {}
+
+  abstract build(): ReactNode;
+
+  /** Runs `fn` and schedules a render of the screen. */
+  setState(fn?: () => void): void {
+    if (!this._mounted) return;
+    fn?.();
+    this._render?.();
+  }
+
+  read<T>(listenable: ProviderListenable<T>): T {
+    return this.container.read(listenable);
+  }
+
+  /** Reads a provider and renders the screen again whenever its value changes. */
+  watch<T>(listenable: ProviderListenable<T>): T {
+    if (!this._watched.has(listenable)) {
+      this._watched.set(
+        listenable,
+        this.container.listen(listenable, () => this.setState()),
+      );
+    }
+    return this.container.read(listenable);
+  }
+
+  listen<T>(listenable: ProviderListenable<T>, listener: (previous: T | undefined, next: T) => void): Unsubscribe {
+    const unsubscribe = this.container.listen(listenable, listener);
+    this._subscriptions.push(unsubscribe);
+    return unsubscribe;
+  }
+
+  dispose(): void {}
+
+  /** @internal Driven by `defineScreen`. */
+  _mount(render: () => void): void {
+    this._mounted = true;
+    // A setState inside initState only changes fields: the first render follows anyway.
+    this.initState();
+    this._render = render;
+  }
+
+  /** @internal */
+  _unmount(): void {
+    if (!this._mounted) return;
+    this.dispose();
+    this._mounted = false;
+    this._render = null;
+    for (const unsubscribe of this._watched.values()) unsubscribe();
+    this._watched.clear();
+    for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
+  }
+}
+
+/**
+ * The React component of a screen state class. The state object is made on the first render and lives until the
+ * component unmounts.
+ */
+export function defineScreen<P, S extends ScreenState<P>>(StateClass: new () => S): (props: P) => ReactNode {
+  function Screen(props: P) {
+    const [, render] = useReducer((n: number) => n + 1, 0);
+    const container = useProviderContainer();
+    const navigator = useNavigator();
+    const media = useMediaInfo();
+    const [state] = useState(() => {
+      const s = new StateClass();
+      s.props = props;
+      s.container = container;
+      s.navigator = navigator;
+      s.media = media;
+      s._mount(render);
+      return s;
+    });
+    if (state.props !== props) {
+      const old = state.props;
+      state.props = props;
+      state.didUpdateProps(old);
+    }
+    state.media = media;
+    useLayoutEffect(() => () => state._unmount(), [state]);
+    return state.build();
+  }
+  Screen.displayName = StateClass.name.replace(/State$/, '') || 'Screen';
+  return Screen;
+}
