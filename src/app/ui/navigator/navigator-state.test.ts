@@ -8,7 +8,7 @@ const names = (n: NavigatorState) => n.entries.map((e) => e.route.settings.name)
 describe('NavigatorState', () => {
   it('push settles with the result the entry is popped with', async () => {
     const nav = new NavigatorState([page('home')]);
-    const result = nav.push<string>(page('picker'));
+    const result = nav.push(pageRoute<string>(() => null, { name: 'picker' }));
     nav.pop('chosen');
     await expect(result).resolves.toBe('chosen');
     expect(names(nav)).toEqual(['home']);
