@@ -1,0 +1,162 @@
+/**
+ * One HTTP(S) exchange with any server, for the relay and the host's HttpClient: any method, raw header pairs, a
+ * body, redirects followed only when asked (as a browser does: 303, and 301/302 after POST, turn into GET; the
+ * credentials stay behind when a redirect leaves the origin). Certificates are verified as usual; extra CAs can be
+ * trusted (tests). Failures reject with an OutboundError whose kind says what went wrong.
+ */
+import http from 'node:http';
+import https from 'node:https';
+import type { LookupFunction } from 'node:net';
+import { rootCertificates } from 'node:tls';
+
+export type OutboundFailure =
+  | 'bad-url'
+  | 'dns'
+  | 'refused'
+  | 'certificate'
+  | 'timeout'
+  | 'reset'
+  | 'too-many-redirects'
+  | 'aborted'
+  | 'network';
+
+export class OutboundError extends Error {
+  constructor(
+    readonly kind: OutboundFailure,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'OutboundError';
+  }
+}
+
+export type HeaderPairs = readonly (readonly [string, string])[];
+
+export interface OutboundRequest {
+  method: string;
+  url: string;
+  /** Without host (set from each URL) and without content-length (set from the body). */
+  headers: HeaderPairs;
+  body?: Uint8Array;
+  followRedirects: boolean;
+  signal?: AbortSignal;
+}
+
+export interface OutboundAnswer {
+  /** The head has arrived; the body is unread. */
+  response: http.IncomingMessage;
+  /** The URL that gave this answer (after any redirects followed). */
+  url: string;
+}
+
+export interface OutboundClientOptions {
+  /** Extra trusted certificate authorities (PEM), in addition to the system's. */
+  ca?: string | readonly string[];
+  maxRedirects?: number;
+  /** Host-name lookup (tests answer without asking a DNS server). */
+  lookup?: LookupFunction;
+}
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+const CREDENTIALS = new Set(['authorization', 'cookie']);
+const BODY_HEADERS = new Set(['content-type', 'content-encoding', 'content-language', 'content-location']);
+
+export class OutboundClient {
+  private readonly httpAgent = new http.Agent({ keepAlive: true });
+  private readonly httpsAgent: https.Agent;
+  private readonly maxRedirects: number;
+  private readonly lookup: LookupFunction | undefined;
+
+  constructor(options: OutboundClientOptions = {}) {
+    // An agent's `ca` replaces the system roots, so the extra CAs are added to them.
+    const ca = options.ca === undefined ? undefined : [...rootCertificates, ...(typeof options.ca === 'string' ? [options.ca] : options.ca)];
+    this.httpsAgent = new https.Agent({ keepAlive: true, ...(ca ? { ca } : {}) });
+    this.maxRedirects = options.maxRedirects ?? 20;
+    this.lookup = options.lookup;
+  }
+
+  async open(request: OutboundRequest): Promise<OutboundAnswer> {
+    let url = parseTarget(request.url);
+    let { method, body } = request;
+    let headers = request.headers;
+    for (let redirects = 0; ; redirects++) {
+      const response = await this.send(method, url, headers, body, request.signal);
+      const location = response.headers.location;
+      const status = response.statusCode ?? 0;
+      if (!request.followRedirects || !REDIRECTS.has(status) || !location) return { response, url: url.href };
+      response.resume();
+      if (redirects === this.maxRedirects) {
+        throw new OutboundError('too-many-redirects', `More than ${this.maxRedirects} redirects from ${request.url}`);
+      }
+      const next = parseTarget(location, url);
+      if ((status === 303 && method !== 'HEAD') || ((status === 301 || status === 302) && method === 'POST')) {
+        method = 'GET';
+        body = undefined;
+        headers = headers.filter(([n]) => !BODY_HEADERS.has(n.toLowerCase()));
+      }
+      if (next.origin !== url.origin) headers = headers.filter(([n]) => !CREDENTIALS.has(n.toLowerCase()));
+      url = next;
+    }
+  }
+
+  /** Drops every pooled connection. */
+  close(): void {
+    this.httpAgent.destroy();
+    this.httpsAgent.destroy();
+  }
+
+  private send(
+    method: string,
+    url: URL,
+    headers: HeaderPairs,
+    body: Uint8Array | undefined,
+    signal: AbortSignal | undefined,
+  ): Promise<http.IncomingMessage> {
+    if (signal?.aborted) return Promise.reject(new OutboundError('aborted', 'Request aborted'));
+    const secure = url.protocol === 'https:';
+    const raw = [['host', url.host], ...headers];
+    if (body !== undefined) raw.push(['content-length', String(body.length)]);
+    return new Promise((resolve, reject) => {
+      const out = (secure ? https : http).request(url, {
+        method,
+        headers: raw.flat(),
+        agent: secure ? this.httpsAgent : this.httpAgent,
+        signal,
+        ...(this.lookup ? { lookup: this.lookup } : {}),
+      });
+      out.once('response', resolve);
+      out.once('error', (e) => reject(toOutboundError(e, signal)));
+      out.end(body);
+    });
+  }
+}
+
+function parseTarget(raw: string, base?: URL): URL {
+  let url: URL;
+  try {
+    url = new URL(raw, base);
+  } catch {
+    throw new OutboundError('bad-url', `Invalid URL: ${raw}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new OutboundError('bad-url', `Only http and https URLs can be fetched, not ${url.protocol}`);
+  }
+  return url;
+}
+
+const CERTIFICATE_CODES = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER|ERR_TLS|ERR_SSL/;
+
+/** Names the failure of a request by its Node error code. */
+export function toOutboundError(e: unknown, signal?: AbortSignal): OutboundError {
+  if (e instanceof OutboundError) return e;
+  const err = e as NodeJS.ErrnoException;
+  const message = err?.message ?? String(e);
+  if (signal?.aborted || err?.name === 'AbortError') return new OutboundError('aborted', 'Request aborted');
+  const code = err?.code ?? '';
+  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN' || code === 'EAI_NONAME') return new OutboundError('dns', message);
+  if (code === 'ECONNREFUSED') return new OutboundError('refused', message);
+  if (code === 'ETIMEDOUT') return new OutboundError('timeout', message);
+  if (code === 'ECONNRESET' || code === 'EPIPE' || message === 'socket hang up') return new OutboundError('reset', message);
+  if (CERTIFICATE_CODES.test(code)) return new OutboundError('certificate', message);
+  return new OutboundError('network', message);
+}
