@@ -12,6 +12,7 @@ import type { Clock } from '../platform/clock';
 import { consoleLog, type Log } from '../platform/log';
 import { HostApiServer } from './api/host-api-server';
 import { baseModule } from './base/base-module';
+import { downloadsModule } from './downloads/downloads-module';
 import type { DeviceSources } from './device/device-info';
 import { openHostCore, type HostCore } from './host-core';
 import type { HostModule, HostModuleFactory } from './host-modules';
@@ -22,7 +23,7 @@ import type { RouteHandler } from './http/routes';
 import { loadOrCreateSecret } from './secure/secret-file';
 
 /** Every domain of the host, in start order (they stop in reverse). See host-modules.ts to add one. */
-export const hostModules: readonly HostModuleFactory[] = [baseModule, pendingByteRoutes];
+export const hostModules: readonly HostModuleFactory[] = [baseModule, downloadsModule, pendingByteRoutes];
 
 export const defaultPort = 8642;
 export const defaultBindHost = '127.0.0.1';

@@ -32,6 +32,8 @@ export interface HostCore {
   secure: ProtectedFileStore;
   files: NodeAppFiles;
   device: DeviceInfo;
+  /** Where device facts come from (network interfaces too); injected in tests. */
+  deviceSources: DeviceSources;
   channel: DeviceChannel;
   settings: AppSettings;
   log: Log;
@@ -52,13 +54,15 @@ export async function openHostCore(options: HostCoreOptions): Promise<HostCore> 
     log,
     now,
   });
-  const device = await readDeviceInfo(options.tv ?? false, options.deviceSources ?? systemDeviceSources);
+  const deviceSources = options.deviceSources ?? systemDeviceSources;
+  const device = await readDeviceInfo(options.tv ?? false, deviceSources);
   return {
     folders,
     prefs,
     secure,
     files: new NodeAppFiles(folders),
     device,
+    deviceSources,
     channel: new DeviceChannel(device, log),
     settings: settingsFromEnv(options.env ?? process.env),
     log,

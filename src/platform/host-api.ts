@@ -6,9 +6,11 @@
 import type { z } from 'zod';
 import { baseCalls, type BaseEvents } from './host-api/base-calls';
 import type { CallSpec } from './host-api/define';
+import { downloadsCalls, type DownloadsEvents } from './host-api/downloads-calls';
 
 export const hostCalls = {
   ...baseCalls,
+  ...downloadsCalls,
 };
 
 export type HostCalls = typeof hostCalls;
@@ -16,7 +18,7 @@ export type HostCallName = keyof HostCalls;
 export type HostCallParams<K extends HostCallName> = z.input<HostCalls[K]['params']>;
 export type HostCallResult<K extends HostCallName> = HostCalls[K] extends CallSpec<z.ZodType, infer R> ? R : never;
 
-export type HostEvents = BaseEvents;
+export type HostEvents = BaseEvents & DownloadsEvents;
 export type HostEventName = keyof HostEvents;
 
 /** Either end's view of the API: typed calls and host events. */

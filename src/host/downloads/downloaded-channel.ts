@@ -1,3 +1,5 @@
+import type { DownloadedItem } from '../../platform/host-api/downloads-calls';
+
 /**
  * A finished download as a playable item: the entry of the metadata file, in the JSON form of a channel model.
  */
@@ -8,17 +10,8 @@ export interface DownloadItem {
   type: string;
 }
 
-export interface DownloadedChannel {
-  name: string;
-  /** The absolute path of the downloaded file. */
-  streamUrl: string;
-  logoUrl: string | null;
-  category: string | null;
-  type: string;
-  isFavorite: boolean;
-  tvgId: string | null;
-  tvgName: string | null;
-}
+/** The metadata entry: `streamUrl` is the absolute path of the downloaded file. */
+export type DownloadedChannel = DownloadedItem;
 
 export const DOWNLOADS_CATEGORY = 'Grabaciones';
 

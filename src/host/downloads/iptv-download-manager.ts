@@ -35,9 +35,13 @@ export class IptvDownloadManager {
   private static _instance: IptvDownloadManager | null = null;
   private static _defaults: DownloadManagerDeps | null = null;
 
-  /** Sets what the process-wide instance is created with; call before its first use. */
+  /**
+   * Sets what the process-wide instance is created with (the host does, at start). A new configuration replaces
+   * the instance at its next use, so each host started in one process gets its own.
+   */
   static configure(deps: DownloadManagerDeps): void {
     IptvDownloadManager._defaults = deps;
+    IptvDownloadManager._instance = null;
   }
 
   static get instance(): IptvDownloadManager {
@@ -124,6 +128,11 @@ export class IptvDownloadManager {
     }
     this._progress.delete(url);
     this._emit();
+  }
+
+  /** Stops every running download (the host is shutting down); their partial files are deleted. */
+  cancelAll(): void {
+    for (const url of [...this._clients.keys()]) this.cancelDownload(url);
   }
 
   async getDownloadedChannels(): Promise<DownloadedChannel[]> {

@@ -37,9 +37,13 @@ export class IptvLocalProxy {
   private static _instance: IptvLocalProxy | null = null;
   private static _defaults: LocalProxyDeps | null = null;
 
-  /** Sets what the process-wide instance is created with; call before its first use. */
+  /**
+   * Sets what the process-wide instance is created with (the host does, at start). A new configuration replaces
+   * the instance at its next use, so each host started in one process gets its own.
+   */
   static configure(deps: LocalProxyDeps): void {
     IptvLocalProxy._defaults = deps;
+    IptvLocalProxy._instance = null;
   }
 
   static get instance(): IptvLocalProxy {
