@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CaptureLog } from '../src/platform/fakes/capture-log';
 import { startHost, type HostOptions, type RunningHost } from '../src/host/host-app';
+import { connectNodeHostApi } from '../src/host/api/node-host-client';
+import type { SocketHostApi } from '../src/platform/host-api/socket-client';
 
 export interface TempHost extends RunningHost {
   log: CaptureLog;
@@ -39,4 +41,9 @@ export async function startTempHost(options: HostOptions = {}): Promise<TempHost
       await rm(base, { recursive: true, force: true });
     },
   };
+}
+
+/** A host API client of a test host, reconnecting quickly. */
+export function connectTestClient(host: RunningHost): SocketHostApi {
+  return connectNodeHostApi({ wsUrl: host.wsUrl, sessionCookie: host.sessionCookie, retryMs: 20 });
 }

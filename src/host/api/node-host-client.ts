@@ -12,6 +12,7 @@ export interface NodeHostClientOptions {
   origin?: string;
   clock?: Clock;
   log?: Log;
+  retryMs?: number;
 }
 
 export function connectNodeHostApi(options: NodeHostClientOptions): SocketHostApi {
@@ -19,6 +20,7 @@ export function connectNodeHostApi(options: NodeHostClientOptions): SocketHostAp
     url: options.wsUrl,
     clock: options.clock ?? systemClock,
     log: options.log ?? silentLog,
+    ...(options.retryMs !== undefined ? { retryMs: options.retryMs } : {}),
     connect: (url) =>
       new WebSocket(url, {
         headers: { cookie: options.sessionCookie },

@@ -9,12 +9,12 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { Log } from '../../platform/log';
+import { apiSocketPath } from '../../platform/host-api/wire';
 import type { HostApiServer } from '../api/host-api-server';
 import { isLoopbackAddress, type AccessControl, type AccessVerdict } from './access-control';
 import { findRoute, sendText, type RouteTable } from './routes';
 import { staticApp } from './static-app';
 
-export const apiSocketPath = '/api/ws';
 export const pairingPath = '/pair';
 
 export interface HostHttpServerOptions {

@@ -58,7 +58,7 @@ export class SocketHostApi implements HostApi {
   }
 
   call<K extends HostCallName>(method: K, params: HostCallParams<K>): Promise<HostCallResult<K>> {
-    if (this.closed) return Promise.reject(new HostCallError('disconnected', 'The host API client is closed'));
+    if (this.closed) return Promise.reject(new HostCallError('failed', 'The host API client is closed'));
     const message: CallMessage = { t: 'call', id: this.nextId++, method, params };
     return new Promise<HostCallResult<K>>((resolve, reject) => {
       this.pending.set(message.id, { resolve: resolve as (v: unknown) => void, reject });

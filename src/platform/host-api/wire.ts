@@ -2,6 +2,9 @@
  * Messages on the host API socket (`/api/ws`), JSON text frames. Calls on one socket are handled in the order
  * sent; every call gets exactly one result; events reach every open app socket.
  */
+/** Path of the host API socket on the host. */
+export const apiSocketPath = '/api/ws';
+
 export interface CallMessage {
   t: 'call';
   id: number;

@@ -1,0 +1,52 @@
+/**
+ * Start-up of the app's side of the host: opens the host API socket of the page's own host, loads the preferences
+ * and the settings, and builds the ports over it. The shell calls `connectAppBridge()` once before the first frame,
+ * then `createAppPorts(bridge, { http, worker })` with the HTTP client and worker runner of their own modules.
+ */
+import { systemClock } from '../../platform/clock';
+import { apiSocketPath } from '../../platform/host-api/wire';
+import { SocketHostApi, type SocketLike } from '../../platform/host-api/socket-client';
+import type { HttpClient } from '../../platform/http-client';
+import { consoleLog, type Log } from '../../platform/log';
+import type { Ports } from '../../platform/ports';
+import type { WorkerRunner } from '../../platform/worker-runner';
+import { BridgeAppFiles } from './bridge-app-files';
+import { BridgePlatformChannel } from './bridge-platform-channel';
+import { BridgePreferences } from './bridge-preferences';
+import { BridgeProtectedStore } from './bridge-protected-store';
+
+export type BridgePorts = Omit<Ports, 'http' | 'worker'> & {
+  api: SocketHostApi;
+  prefs: BridgePreferences;
+  channel: BridgePlatformChannel;
+};
+
+/** The socket address on the host that served this page. */
+export function hostSocketUrl(location: Pick<Location, 'protocol' | 'host'> = window.location): string {
+  return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}${apiSocketPath}`;
+}
+
+export async function connectAppBridge(options: { url?: string; log?: Log } = {}): Promise<BridgePorts> {
+  const log = options.log ?? consoleLog;
+  const api = new SocketHostApi({
+    url: options.url ?? hostSocketUrl(),
+    connect: (url) => new WebSocket(url) as unknown as SocketLike,
+    clock: systemClock,
+    log,
+  });
+  const [prefs, settings] = await Promise.all([BridgePreferences.load(api, log), api.call('settings.get', {})]);
+  return {
+    api,
+    prefs,
+    secure: new BridgeProtectedStore(api),
+    files: new BridgeAppFiles(api),
+    channel: new BridgePlatformChannel(api),
+    clock: systemClock,
+    log,
+    settings,
+  };
+}
+
+export function createAppPorts(bridge: BridgePorts, extra: { http: HttpClient; worker: WorkerRunner }): Ports {
+  return { ...bridge, ...extra };
+}
