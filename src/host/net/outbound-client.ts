@@ -55,6 +55,8 @@ export interface OutboundClientOptions {
   maxRedirects?: number;
   /** Host-name lookup (tests answer without asking a DNS server). */
   lookup?: LookupFunction;
+  /** Limit for opening each connection (none by default). */
+  connectTimeoutMs?: number;
 }
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
@@ -66,6 +68,7 @@ export class OutboundClient {
   private readonly httpsAgent: https.Agent;
   private readonly maxRedirects: number;
   private readonly lookup: LookupFunction | undefined;
+  private readonly connectTimeoutMs: number | undefined;
 
   constructor(options: OutboundClientOptions = {}) {
     // An agent's `ca` replaces the system roots, so the extra CAs are added to them.
@@ -73,6 +76,7 @@ export class OutboundClient {
     this.httpsAgent = new https.Agent({ keepAlive: true, ...(ca ? { ca } : {}) });
     this.maxRedirects = options.maxRedirects ?? 20;
     this.lookup = options.lookup;
+    this.connectTimeoutMs = options.connectTimeoutMs;
   }
 
   async open(request: OutboundRequest): Promise<OutboundAnswer> {
@@ -124,11 +128,24 @@ export class OutboundClient {
         signal,
         ...(this.lookup ? { lookup: this.lookup } : {}),
       });
+      if (this.connectTimeoutMs !== undefined) limitConnect(out, this.connectTimeoutMs);
       out.once('response', resolve);
       out.once('error', (e) => reject(toOutboundError(e, signal)));
       out.end(body);
     });
   }
+}
+
+/** Fails the request when its new connection is not open in time (a pooled one is already open). */
+function limitConnect(out: http.ClientRequest, ms: number): void {
+  out.once('socket', (socket) => {
+    if (!socket.connecting) return;
+    const timer = setTimeout(() => {
+      out.destroy(Object.assign(new Error(`Connection timed out after ${ms} ms`), { code: 'ETIMEDOUT' }));
+    }, ms);
+    socket.once('connect', () => clearTimeout(timer));
+    socket.once('close', () => clearTimeout(timer));
+  });
 }
 
 function parseTarget(raw: string, base?: URL): URL {

@@ -119,7 +119,7 @@ describe('IptvLocalProxy /stream', () => {
   it('answers 500 past five redirects', async () => {
     await proxy.start(`http://127.0.0.1:${originPort}/hop/6`);
     expect((await send(proxy.port!, '/stream')).status).toBe(500);
-    expect(log.has('[IPTV Proxy] Error piping stream: Too many redirects (5)')).toBe(true);
+    expect(log.has('[IPTV Proxy] Error piping stream: More than 5 redirects')).toBe(true);
   });
 
   it('relays a redirect of another method as it came, with the body sent upstream', async () => {

@@ -8,7 +8,7 @@ import { redactUrl, redactUrlsInText } from '../../core/text/redact-url';
 import type { Log } from '../../platform/log';
 import { systemWifiAddress, type WifiAddressSource } from '../net/wifi-address';
 import { serveFile } from '../http/serve-file';
-import { UpstreamClient } from './upstream-client';
+import { OutboundClient } from '../net/outbound-client';
 
 export interface LocalProxyDeps {
   log: Log;
@@ -19,7 +19,7 @@ export interface LocalProxyDeps {
 
 interface Serving {
   server: http.Server;
-  client: UpstreamClient;
+  client: OutboundClient;
   port: number;
   /** The stream relayed by "/stream". */
   url: string;
@@ -28,6 +28,7 @@ interface Serving {
 const ANY_ADDRESS = '0.0.0.0';
 const CONNECT_TIMEOUT_MS = 10_000;
 const MAX_REDIRECTS = 5;
+const BODY_FRAMING = new Set(['content-length', 'transfer-encoding']);
 
 /**
  * A small HTTP server for devices on the network: "/stream" relays the one stream given to `start`, "/file" serves a
@@ -78,7 +79,7 @@ export class IptvLocalProxy {
       server.on('error', (e) => log.debug(`[IPTV Proxy] Server error: ${describe(e)}`));
       const port = await listen(server, this._host);
       log.debug(`[IPTV Proxy] Server started at http://${this._host}:${port}/ for stream: ${redactUrl(url)}`);
-      const serving: Serving = { server, client: new UpstreamClient(CONNECT_TIMEOUT_MS, MAX_REDIRECTS), port, url };
+      const serving: Serving = { server, client: new OutboundClient({ connectTimeoutMs: CONNECT_TIMEOUT_MS, maxRedirects: MAX_REDIRECTS }), port, url };
       this._serving = serving;
     } catch (e) {
       log.debug(`[IPTV Proxy] Failed to start local server: ${describe(e)}`);
@@ -118,11 +119,13 @@ export class IptvLocalProxy {
     res.once('close', () => gone.abort());
     try {
       const method = req.method ?? 'GET';
-      const upstream = await serving.client.open({
+      const { response: upstream } = await serving.client.open({
         method,
         url: serving.url,
-        headers: relayRequestHeaders(req.rawHeaders),
-        body: method === 'GET' ? undefined : req,
+        // The body goes up whole, so its length is set anew.
+        headers: relayRequestHeaders(req.rawHeaders).filter(([n]) => !BODY_FRAMING.has(n.toLowerCase())),
+        body: method === 'GET' || method === 'HEAD' ? undefined : await readBody(req),
+        followRedirects: method === 'GET' || method === 'HEAD',
         signal: gone.signal,
       });
       res.writeHead(upstream.statusCode ?? 500, flattenHeaders(relayAnswerHeaders(upstream.rawHeaders)));
@@ -151,6 +154,12 @@ export class IptvLocalProxy {
       endFailed(res);
     }
   }
+}
+
+async function readBody(req: http.IncomingMessage): Promise<Uint8Array> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
 }
 
 function listen(server: http.Server, host: string): Promise<number> {
