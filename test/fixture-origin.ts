@@ -232,6 +232,17 @@ function requestEntry(req: IncomingMessage, body: Buffer): FixtureRequest {
   return { method: req.method ?? 'GET', path: req.url ?? '/', headers: req.headers, body, aborted: false };
 }
 
+/** Waits until the response takes more data, or is gone. */
+function drained(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done).off('close', done);
+      resolve();
+    };
+    res.on('drain', done).on('close', done);
+  });
+}
+
 function notFound(res: ServerResponse) {
   if (res.headersSent) return void res.destroy();
   res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
@@ -277,7 +288,7 @@ async function sendScripted(req: IncomingMessage, res: ServerResponse, a: Script
     let chunk = data;
     const broken = a.breakAfter !== undefined && sent + chunk.length >= a.breakAfter;
     if (broken) chunk = chunk.subarray(0, a.breakAfter! - sent);
-    if (chunk.length > 0 && !res.write(chunk)) await new Promise((r) => res.once('drain', r).once('close', r));
+    if (chunk.length > 0 && !res.write(chunk)) await drained(res);
     sent += chunk.length;
     if (broken) {
       // Let the bytes already written leave before the socket goes.
