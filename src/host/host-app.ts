@@ -19,12 +19,12 @@ import type { HostModule, HostModuleFactory } from './host-modules';
 import { AccessControl } from './http/access-control';
 import { apiSocketPath } from '../platform/host-api/wire';
 import { createHostHttpServer, pairingPath } from './http/host-http-server';
-import { pendingByteRoutes } from './http/pending-routes';
+import { byteRoutesModule } from './http/byte-routes-module';
 import type { RouteHandler } from './http/routes';
 import { loadOrCreateSecret } from './secure/secret-file';
 
 /** Every domain of the host, in start order (they stop in reverse). See host-modules.ts to add one. */
-export const hostModules: readonly HostModuleFactory[] = [baseModule, downloadsModule, pendingByteRoutes];
+export const hostModules: readonly HostModuleFactory[] = [baseModule, downloadsModule, byteRoutesModule];
 
 export const defaultPort = 8642;
 export const defaultBindHost = '127.0.0.1';
