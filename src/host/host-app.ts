@@ -61,7 +61,8 @@ export interface RunningHost {
   close(): Promise<void>;
 }
 
-const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+/** Where `vite build` puts the app. */
+export const builtAppRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist', 'app');
 
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   const log = options.log ?? consoleLog;
@@ -106,7 +107,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     throw e;
   }
 
-  const server = createHostHttpServer({ access, api, routes, appRoot: options.appRoot ?? join(repoRoot, 'dist', 'app'), log });
+  const server = createHostHttpServer({ access, api, routes, appRoot: options.appRoot ?? builtAppRoot, log });
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);

@@ -35,7 +35,7 @@ export async function connectAppBridge(options: { url?: string; log?: Log } = {}
     log,
   });
   const [prefs, settings] = await Promise.all([BridgePreferences.load(api, log), api.call('settings.get', {})]);
-  return {
+  const bridge: BridgePorts = {
     api,
     prefs,
     secure: new BridgeProtectedStore(api),
@@ -45,6 +45,9 @@ export async function connectAppBridge(options: { url?: string; log?: Log } = {}
     log,
     settings,
   };
+  // End-to-end tests reach the bridge of the running page here.
+  (globalThis as { __vistaloBridge?: BridgePorts }).__vistaloBridge = bridge;
+  return bridge;
 }
 
 export function createAppPorts(bridge: BridgePorts, extra: { http: HttpClient; worker: WorkerRunner }): Ports {
