@@ -1,0 +1,204 @@
+/**
+ * Keeps the scheduled recordings, stores them in the preferences, and every 10 s starts those whose time has come
+ * and stops and removes those whose time has passed, through the recorder. One instance for the whole host process;
+ * listeners hear of every change of the list or of a started flag.
+ */
+import { ChangeNotifier } from '../../core/state/change-notifier';
+import { systemClock, type Cancellable, type Clock } from '../../platform/clock';
+import { consoleLog, type Log } from '../../platform/log';
+import type { Preferences } from '../../platform/preferences';
+import type { IptvRecorder } from './iptv-recorder';
+import { scheduleFromJson, scheduleId, scheduleToJson, type ScheduleRecord } from './schedule-record';
+
+export const SCHEDULES_KEY = 'iptv_scheduled_recordings';
+export const SCHEDULE_CHECK_INTERVAL_MS = 10_000;
+const TAG = '[IPTV Recording Scheduler]';
+
+export type SchedulerRecorder = Pick<
+  IptvRecorder,
+  'isRecording' | 'currentRecordingId' | 'startRecording' | 'stopRecording'
+>;
+
+export interface SchedulerDeps {
+  prefs: Preferences;
+  recorder: SchedulerRecorder;
+  clock?: Clock;
+  log?: Log;
+}
+
+export class IptvRecordingScheduler extends ChangeNotifier {
+  private static _deps: SchedulerDeps | null = null;
+  private static _instance: IptvRecordingScheduler | null = null;
+
+  /** Hands the host's preferences and recorder to the instance; call before its first use. */
+  static configure(deps: SchedulerDeps): void {
+    IptvRecordingScheduler._deps = deps;
+  }
+
+  static get instance(): IptvRecordingScheduler {
+    if (!IptvRecordingScheduler._instance) {
+      if (!IptvRecordingScheduler._deps) throw new Error('IptvRecordingScheduler.configure must be called before first use');
+      IptvRecordingScheduler._instance = new IptvRecordingScheduler(IptvRecordingScheduler._deps);
+    }
+    return IptvRecordingScheduler._instance;
+  }
+
+  private _schedules: ScheduleRecord[] = [];
+  private _initialized = false;
+  private _timer: Cancellable | null = null;
+  /** Schedule id → the recorder's id of the recording this scheduler started for it. */
+  private readonly _recordingIds = new Map<string, number>();
+  private readonly clock: Clock;
+  private readonly log: Log;
+
+  constructor(private readonly deps: SchedulerDeps) {
+    super();
+    this.clock = deps.clock ?? systemClock;
+    this.log = deps.log ?? consoleLog;
+  }
+
+  /** Loads the list and starts the 10-s check; later calls return at once. */
+  async init(): Promise<void> {
+    if (this._initialized) return;
+    this._initialized = true;
+    this._loadFromPrefs();
+    // A recording that was running when the host stopped is started again while its programme lasts.
+    const now = this.clock.now();
+    this._schedules = this._schedules.map((s) =>
+      s.isRecordingStarted && now < s.endTimeMs ? { ...s, isRecordingStarted: false } : s,
+    );
+    this._timer = this.clock.setInterval(() => void this._checkSchedules(), SCHEDULE_CHECK_INTERVAL_MS);
+    this.log.debug(`${TAG} Initialized. Active schedules: ${this._schedules.length}`);
+  }
+
+  /** A copy of the list, in the order the entries were added. */
+  get schedules(): readonly ScheduleRecord[] {
+    return Object.freeze([...this._schedules]);
+  }
+
+  async addSchedule(recording: ScheduleRecord): Promise<void> {
+    if (this._schedules.some((s) => s.id === recording.id)) return;
+    this._schedules.push(recording);
+    await this._saveToPrefs();
+    this.notifyListeners();
+    this.log.debug(`${TAG} Added schedule: ${recording.programTitle} on ${recording.channelName}`);
+  }
+
+  async removeSchedule(id: string): Promise<void> {
+    const entry = this._schedules.find((s) => s.id === id);
+    if (!entry) return;
+    if (entry.isRecordingStarted && this.runsRecordingOf(id)) await this.deps.recorder.stopRecording();
+    this._recordingIds.delete(id);
+    const at = this._schedules.findIndex((s) => s.id === id);
+    if (at >= 0) this._schedules.splice(at, 1);
+    await this._saveToPrefs();
+    this.notifyListeners();
+    this.log.debug(`${TAG} Removed schedule with ID: ${id}`);
+  }
+
+  isScheduled(channelName: string, programTitle: string, startTimeMs: number): boolean {
+    const id = this._generateId(channelName, programTitle, startTimeMs);
+    return this._schedules.some((s) => s.id === id);
+  }
+
+  /** Stops the periodic check (the host stops). */
+  close(): void {
+    this._timer?.cancel();
+    this._timer = null;
+  }
+
+  private _generateId(channelName: string, programTitle: string, startTimeMs: number): string {
+    return scheduleId(channelName, programTitle, startTimeMs);
+  }
+
+  /** True when the recorder still runs the recording this scheduler started for that schedule. */
+  private runsRecordingOf(id: string): boolean {
+    const mine = this._recordingIds.get(id);
+    return mine !== undefined && this.deps.recorder.isRecording && this.deps.recorder.currentRecordingId === mine;
+  }
+
+  private async _checkSchedules(): Promise<void> {
+    const now = this.clock.now();
+    let changed = false;
+    const removeAll = (id: string) => {
+      this._schedules = this._schedules.filter((s) => s.id !== id);
+      changed = true;
+    };
+    for (const entry of [...this._schedules]) {
+      if (entry.startTimeMs < now && !entry.isRecordingStarted) {
+        if (now < entry.endTimeMs) {
+          if (this.deps.recorder.isRecording) {
+            this.log.debug(
+              `${TAG} Conflict: Cannot start recording for ${entry.programTitle} because another recording is currently active.`,
+            );
+          } else {
+            this.log.debug(`${TAG} Starting scheduled recording for: ${entry.programTitle}`);
+            const started = await this.deps.recorder.startRecording(entry.channelName, entry.streamUrl);
+            const recordingId = this.deps.recorder.currentRecordingId;
+            const at = this._schedules.findIndex((s) => s.id === entry.id);
+            if (started && recordingId !== null) {
+              this._recordingIds.set(entry.id, recordingId);
+              if (at >= 0) {
+                this._schedules[at] = { ...this._schedules[at]!, isRecordingStarted: true };
+                changed = true;
+              } else {
+                // Removed while its recording was starting: the recording is not wanted any more.
+                await this.deps.recorder.stopRecording();
+              }
+            }
+          }
+        } else {
+          removeAll(entry.id);
+        }
+      }
+      if (entry.endTimeMs < now) {
+        const live = this._schedules.find((s) => s.id === entry.id);
+        if (live?.isRecordingStarted && this.runsRecordingOf(entry.id)) {
+          this.log.debug(`${TAG} Stopping scheduled recording for: ${entry.programTitle}`);
+          await this.deps.recorder.stopRecording();
+        }
+        this._recordingIds.delete(entry.id);
+        removeAll(entry.id);
+      }
+    }
+    if (changed) {
+      await this._saveToPrefs();
+      this.notifyListeners();
+    }
+  }
+
+  private _loadFromPrefs(): void {
+    try {
+      const stored = this.deps.prefs.getStringList(SCHEDULES_KEY);
+      if (stored === null) return;
+      const list: ScheduleRecord[] = [];
+      for (const item of stored) {
+        try {
+          const record = scheduleFromJson(JSON.parse(item));
+          if (!list.some((s) => s.id === record.id)) list.push(record);
+        } catch (err) {
+          this.log.debug(`${TAG} Error parsing item: ${describe(err)}`);
+        }
+      }
+      this._schedules = list;
+    } catch (err) {
+      this.log.debug(`${TAG} Error loading from prefs: ${describe(err)}`);
+    }
+  }
+
+  private async _saveToPrefs(): Promise<void> {
+    try {
+      const ok = await this.deps.prefs.setStringList(
+        SCHEDULES_KEY,
+        this._schedules.map((s) => JSON.stringify(scheduleToJson(s))),
+      );
+      if (!ok) this.log.debug(`${TAG} Error saving to prefs: the store refused the write`);
+    } catch (err) {
+      this.log.debug(`${TAG} Error saving to prefs: ${describe(err)}`);
+    }
+  }
+}
+
+function describe(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}

@@ -1,0 +1,66 @@
+import { z } from 'zod';
+import { call } from './define';
+
+/** What the app mirrors of the host's recorder. */
+export interface RecorderState {
+  isRecording: boolean;
+  currentChannelName: string | null;
+}
+
+/** One file of the recordings folder; play it through `/media?path=`. */
+export interface RecordingFileInfo {
+  path: string;
+  name: string;
+  sizeBytes: number;
+  modifiedMs: number;
+}
+
+/** One scheduled recording as it crosses the socket: times in epoch milliseconds. */
+export interface ScheduleEntry {
+  id: string;
+  channelName: string;
+  streamUrl: string;
+  programTitle: string;
+  startTimeMs: number;
+  endTimeMs: number;
+  isRecordingStarted: boolean;
+}
+
+export interface RecorderStartResult {
+  started: boolean;
+  state: RecorderState;
+}
+
+const epochMs = z.number().int().safe();
+
+/** The stream recorder and the recording scheduler of the host. Calls that change state answer the new snapshot. */
+export const recorderCalls = {
+  'recorder.state': call<RecorderState>()(z.object({})),
+  'recorder.start': call<RecorderStartResult>()(z.object({ channelName: z.string(), streamUrl: z.string().min(1) })),
+  'recorder.stop': call<RecorderState>()(z.object({})),
+  'recorder.list': call<RecordingFileInfo[]>()(z.object({})),
+  /** Answers the list after the deletion. */
+  'recorder.delete': call<RecordingFileInfo[]>()(z.object({ path: z.string().min(1) })),
+
+  'schedules.list': call<ScheduleEntry[]>()(z.object({})),
+  /** The id is made by the host from the channel name, the title and the start. Answers the new list. */
+  'schedules.add': call<ScheduleEntry[]>()(
+    z
+      .object({
+        channelName: z.string(),
+        streamUrl: z.string().min(1),
+        programTitle: z.string(),
+        startTimeMs: epochMs,
+        endTimeMs: epochMs,
+      })
+      .refine((s) => s.endTimeMs > s.startTimeMs, { message: 'endTimeMs must be after startTimeMs' }),
+  ),
+  'schedules.remove': call<ScheduleEntry[]>()(z.object({ id: z.string() })),
+};
+
+export interface RecorderEvents {
+  /** Every change of the recorder: started, stopped, ended by itself, started by the scheduler. */
+  'recorder.changed': RecorderState;
+  /** Every change of the schedule list or of a started flag. */
+  'schedules.changed': ScheduleEntry[];
+}
