@@ -20,11 +20,12 @@ import { AccessControl } from './http/access-control';
 import { apiSocketPath } from '../platform/host-api/wire';
 import { createHostHttpServer, pairingPath } from './http/host-http-server';
 import { byteRoutesModule } from './http/byte-routes-module';
+import { recorderModule } from './recorder/recorder-module';
 import type { RouteHandler } from './http/routes';
 import { loadOrCreateSecret } from './secure/secret-file';
 
 /** Every domain of the host, in start order (they stop in reverse). See host-modules.ts to add one. */
-export const hostModules: readonly HostModuleFactory[] = [baseModule, downloadsModule, byteRoutesModule];
+export const hostModules: readonly HostModuleFactory[] = [baseModule, downloadsModule, recorderModule, byteRoutesModule];
 
 export const defaultPort = 8642;
 export const defaultBindHost = '127.0.0.1';

@@ -7,10 +7,12 @@ import type { z } from 'zod';
 import { baseCalls, type BaseEvents } from './host-api/base-calls';
 import type { CallSpec } from './host-api/define';
 import { downloadsCalls, type DownloadsEvents } from './host-api/downloads-calls';
+import { recorderCalls, type RecorderEvents } from './host-api/recorder-calls';
 
 export const hostCalls = {
   ...baseCalls,
   ...downloadsCalls,
+  ...recorderCalls,
 };
 
 export type HostCalls = typeof hostCalls;
@@ -18,7 +20,7 @@ export type HostCallName = keyof HostCalls;
 export type HostCallParams<K extends HostCallName> = z.input<HostCalls[K]['params']>;
 export type HostCallResult<K extends HostCallName> = HostCalls[K] extends CallSpec<z.ZodType, infer R> ? R : never;
 
-export type HostEvents = BaseEvents & DownloadsEvents;
+export type HostEvents = BaseEvents & DownloadsEvents & RecorderEvents;
 export type HostEventName = keyof HostEvents;
 
 /** Either end's view of the API: typed calls and host events. */

@@ -4,13 +4,21 @@ import { OutboundClient } from '../net/outbound-client';
 import { MEDIA_PATH, RELAY_PATH } from '../../platform/relay-routes';
 import { mediaRoute } from './media-route';
 import { relayRoute } from './relay-route';
+import { CUSTOM_RECORDINGS_PATH_KEY, recordingsFolderPath } from '../recorder/recordings-folder';
 
 export const byteRoutesModule: HostModuleFactory = ({ core }) => {
   const client = new OutboundClient();
   return {
     routes: {
       [RELAY_PATH]: relayRoute({ client, log: core.log }),
-      [MEDIA_PATH]: mediaRoute({ allowedRoots: () => core.folders.playableRoots(), log: core.log }),
+      [MEDIA_PATH]: mediaRoute({
+        // The recordings folder may be one the user chose.
+        allowedRoots: () => [
+          ...core.folders.playableRoots(),
+          recordingsFolderPath(core.prefs.get(CUSTOM_RECORDINGS_PATH_KEY), core.folders.documentsDir),
+        ],
+        log: core.log,
+      }),
     },
     close: () => client.close(),
   };

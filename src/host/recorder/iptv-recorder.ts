@@ -22,7 +22,7 @@ import {
   type StreamClientOptions,
   type StreamResponse,
 } from '../net/stream-fetch';
-import { recordingsFolderPath } from './recordings-folder';
+import { CUSTOM_RECORDINGS_PATH_KEY, recordingsFolderPath } from './recordings-folder';
 
 export const HLS_POLL_INTERVAL_MS = 4_000;
 const CONNECTION_TIMEOUT_MS = 10_000;
@@ -71,9 +71,11 @@ export class IptvRecorder extends ChangeNotifier {
   private static _deps: RecorderDeps | null = null;
   private static _instance: IptvRecorder | null = null;
 
-  /** Hands the host's stores and folders to the instance; call before its first use. */
+  /** Hands the host's stores and folders to the instance; call before its first use (the host does at start). */
   static configure(deps: RecorderDeps): void {
     IptvRecorder._deps = deps;
+    // A host started again in the same process (tests) gets an instance over its own stores.
+    IptvRecorder._instance = null;
   }
 
   static get instance(): IptvRecorder {
@@ -448,7 +450,7 @@ export class IptvRecorder extends ChangeNotifier {
   }
 
   private async _getRecordingsDirectory(): Promise<string> {
-    const folder = recordingsFolderPath(this.deps.prefs, this.deps.documentsDir);
+    const folder = recordingsFolderPath(this.deps.prefs.get(CUSTOM_RECORDINGS_PATH_KEY), this.deps.documentsDir);
     await mkdir(folder, { recursive: true });
     return folder;
   }

@@ -30,9 +30,11 @@ export class IptvRecordingScheduler extends ChangeNotifier {
   private static _deps: SchedulerDeps | null = null;
   private static _instance: IptvRecordingScheduler | null = null;
 
-  /** Hands the host's preferences and recorder to the instance; call before its first use. */
+  /** Hands the host's preferences and recorder to the instance; call before its first use (the host does at start). */
   static configure(deps: SchedulerDeps): void {
     IptvRecordingScheduler._deps = deps;
+    // A host started again in the same process (tests) gets an instance over its own stores.
+    IptvRecordingScheduler._instance = null;
   }
 
   static get instance(): IptvRecordingScheduler {

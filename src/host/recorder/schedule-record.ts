@@ -14,10 +14,7 @@ export interface ScheduleRecord {
   readonly isRecordingStarted: boolean;
 }
 
-/** Channel name, programme title and start in epoch milliseconds, joined by "_". */
-export function scheduleId(channelName: string, programTitle: string, startTimeMs: number): string {
-  return `${channelName}_${programTitle}_${Math.trunc(startTimeMs)}`;
-}
+export { scheduleId } from '../../core/recordings/schedule-id';
 
 export function scheduleToJson(r: ScheduleRecord): Record<string, unknown> {
   return {

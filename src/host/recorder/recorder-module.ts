@@ -1,0 +1,69 @@
+/**
+ * The stream recorder and the recording scheduler, served to the app over the host API. The scheduler starts with
+ * the host, so schedules run whether or not an app window is open.
+ */
+import type { HostHandlers } from '../api/handler-types';
+import type { HostModuleFactory } from '../host-modules';
+import type { RecorderState, recorderCalls } from '../../platform/host-api/recorder-calls';
+import { StorePreferences } from '../ports/store-preferences';
+import { IptvRecorder } from './iptv-recorder';
+import { IptvRecordingScheduler } from './iptv-recording-scheduler';
+import { scheduleEntry, scheduleId } from './schedule-record';
+
+export const recorderModule: HostModuleFactory = async ({ core, events }) => {
+  const prefs = new StorePreferences(core.prefs, core.log);
+  IptvRecorder.configure({ prefs, documentsDir: core.folders.documentsDir, clock: core.clock, log: core.log });
+  const recorder = IptvRecorder.instance;
+  IptvRecordingScheduler.configure({ prefs, recorder, clock: core.clock, log: core.log });
+  const scheduler = IptvRecordingScheduler.instance;
+
+  const state = (): RecorderState => ({
+    isRecording: recorder.isRecording,
+    currentChannelName: recorder.currentChannelName,
+  });
+  const schedules = () => scheduler.schedules.map(scheduleEntry);
+  const offRecorder = recorder.addListener(() => events.emit('recorder.changed', state()));
+  const offScheduler = scheduler.addListener(() => events.emit('schedules.changed', schedules()));
+  await scheduler.init();
+
+  const handlers: HostHandlers<keyof typeof recorderCalls> = {
+    'recorder.state': () => state(),
+    'recorder.start': async ({ channelName, streamUrl }) => {
+      const started = await recorder.startRecording(channelName, streamUrl);
+      return { started, state: state() };
+    },
+    'recorder.stop': async () => {
+      await recorder.stopRecording();
+      return state();
+    },
+    'recorder.list': () => recorder.getRecordings(),
+    'recorder.delete': async ({ path }) => {
+      await recorder.deleteRecording(path);
+      return recorder.getRecordings();
+    },
+    'schedules.list': () => schedules(),
+    'schedules.add': async (s) => {
+      await scheduler.addSchedule({
+        id: scheduleId(s.channelName, s.programTitle, s.startTimeMs),
+        ...s,
+        isRecordingStarted: false,
+      });
+      return schedules();
+    },
+    'schedules.remove': async ({ id }) => {
+      await scheduler.removeSchedule(id);
+      return schedules();
+    },
+  };
+
+  return {
+    handlers,
+    async close() {
+      offRecorder();
+      offScheduler();
+      scheduler.close();
+      await recorder.stopRecording();
+      prefs.dispose();
+    },
+  };
+};

@@ -1,0 +1,70 @@
+import { ChangeNotifier } from '../core/state/change-notifier';
+import type { HostApi, HostCallName, HostCallParams, HostCallResult } from '../platform/host-api';
+import type { RecorderState, RecordingFileInfo } from '../platform/host-api/recorder-calls';
+import type { Log } from '../platform/log';
+import { callOrNull } from './host-call';
+
+const TAG = '[IPTV Recorder]';
+
+/**
+ * The app's side of the host's stream recorder: `isRecording` and `currentChannelName` answer at once from the
+ * state the host last sent (its events and the answers to calls that change it); listeners hear of every change.
+ * Failures of the host API answer false, nothing or an empty list, and are logged.
+ */
+export class RecorderMirror extends ChangeNotifier {
+  private _state: RecorderState = { isRecording: false, currentChannelName: null };
+
+  constructor(
+    private readonly api: HostApi,
+    private readonly log: Log,
+  ) {
+    super();
+    api.on('recorder.changed', (s) => this._apply(s));
+    void this.refresh();
+  }
+
+  get isRecording(): boolean {
+    return this._state.isRecording;
+  }
+
+  get currentChannelName(): string | null {
+    return this._state.currentChannelName;
+  }
+
+  /** Asks the host for its state again (after the socket came back, for example). */
+  async refresh(): Promise<void> {
+    const s = await this._call('recorder.state', {});
+    if (s) this._apply(s);
+  }
+
+  async startRecording(channelName: string, streamUrl: string): Promise<boolean> {
+    const answer = await this._call('recorder.start', { channelName, streamUrl });
+    if (!answer) return false;
+    this._apply(answer.state);
+    return answer.started;
+  }
+
+  async stopRecording(): Promise<void> {
+    const s = await this._call('recorder.stop', {});
+    if (s) this._apply(s);
+  }
+
+  async getRecordings(): Promise<RecordingFileInfo[]> {
+    return (await this._call('recorder.list', {})) ?? [];
+  }
+
+  /** Answers the list after the deletion. */
+  async deleteRecording(path: string): Promise<RecordingFileInfo[]> {
+    return (await this._call('recorder.delete', { path })) ?? [];
+  }
+
+  private _apply(s: RecorderState) {
+    if (s.isRecording === this._state.isRecording && s.currentChannelName === this._state.currentChannelName) return;
+    this._state = { isRecording: s.isRecording, currentChannelName: s.currentChannelName };
+    this.notifyListeners();
+  }
+
+  private _call<K extends HostCallName>(method: K, params: HostCallParams<K>): Promise<HostCallResult<K> | null> {
+    return callOrNull(this.api, this.log, TAG, method, params);
+  }
+}
