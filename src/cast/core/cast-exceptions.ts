@@ -2,15 +2,25 @@
  * The failures the casting library reports. Their text forms (`toString`) are what the casting dialogs show.
  */
 
-/** Base of the library's own failures; never raised bare. Text form "CastException: <message>". */
-export abstract class CastException extends Error {
-  protected constructor(message: string) {
+/** An error whose text form is "<label>: <message>", or the message alone when it has no label. */
+abstract class LabelledError extends Error {
+  protected constructor(
+    message: string,
+    private readonly _label: string | null,
+  ) {
     super(message);
     this.name = new.target.name;
   }
 
   override toString(): string {
-    return `CastException: ${this.message}`;
+    return this._label === null ? this.message : `${this._label}: ${this.message}`;
+  }
+}
+
+/** Base of the library's own failures; never raised bare. Text form "CastException: <message>". */
+export abstract class CastException extends LabelledError {
+  protected constructor(message: string) {
+    super(message, 'CastException');
   }
 }
 
@@ -31,52 +41,32 @@ export class NeedsPairingException extends CastException {
 export type AirPlayOperation = 'server-info' | 'play' | 'playback-info' | 'stop';
 
 /** An AirPlay request answered with a status other than 200. Not a `CastException`. */
-export class AirPlayClientException extends Error {
+export class AirPlayClientException extends LabelledError {
   constructor(
     readonly operation: AirPlayOperation,
     readonly statusCode: number,
   ) {
-    super(`AirPlay ${operation} failed with status ${statusCode}`);
-    this.name = 'AirPlayClientException';
-  }
-
-  override toString(): string {
-    return `AirPlayClientException: ${this.message}`;
+    super(`AirPlay ${operation} failed with status ${statusCode}`, 'AirPlayClientException');
   }
 }
 
 /** An operation called in a state that does not allow it; its text form is the message alone. */
-export class CastStateError extends Error {
+export class CastStateError extends LabelledError {
   constructor(message: string) {
-    super(message);
-    this.name = 'CastStateError';
-  }
-
-  override toString(): string {
-    return this.message;
+    super(message, null);
   }
 }
 
 /** A wait that ran out of time. Text form "TimeoutException: <message>". */
-export class CastTimeoutException extends Error {
+export class CastTimeoutException extends LabelledError {
   constructor(message: string) {
-    super(message);
-    this.name = 'TimeoutException';
-  }
-
-  override toString(): string {
-    return `TimeoutException: ${this.message}`;
+    super(message, 'TimeoutException');
   }
 }
 
 /** Text that cannot be read as the format it should have (a URL, a number). */
-export class CastFormatError extends Error {
+export class CastFormatError extends LabelledError {
   constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-
-  override toString(): string {
-    return `FormatException: ${this.message}`;
+    super(message, 'FormatException');
   }
 }

@@ -28,9 +28,11 @@ export class TsDvbStripper {
 
   /** Packets seen per PID, in the order the PIDs were first seen. */
   get pidCounts(): ReadonlyMap<number, number> {
-    const counts = new Map<number, number>();
-    for (const pid of this.firstPids) counts.set(pid, this.pidCount(pid));
-    for (let pid = 0; pid < 0x2000; pid++) if (this.pidCount(pid) > 0 && !counts.has(pid)) counts.set(pid, this.pidCount(pid));
+    // PIDs past the first 4096 are not in firstPids; they follow in numeric order.
+    const counts = new Map(this.firstPids.map((pid) => [pid, this.pidCount(pid)]));
+    this._pidCounts.forEach((count, pid) => {
+      if (count > 0 && !counts.has(pid)) counts.set(pid, count);
+    });
     return counts;
   }
 
