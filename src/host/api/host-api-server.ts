@@ -74,16 +74,18 @@ export class HostApiServer implements HostEventSink {
 
   private async answer(socket: WebSocket, text: string | null, ctx: CallContext) {
     let id = -1;
+    let method = '?';
     let reply: HostMessage;
     try {
       const message = parseCall(text);
       id = message.id;
+      method = message.method;
       const result = await this.run(message.method, message.params, ctx);
       reply = { t: 'result', id, ok: true, result: result === undefined ? null : result };
     } catch (e) {
       if (e instanceof CallFailure && e.callId !== undefined) id = e.callId;
       reply = { t: 'result', id, ok: false, error: describeError(e) };
-      if (!(e instanceof CallFailure)) this.log.debug(`${tag} call ${id} failed: ${String(e)}`);
+      if (!(e instanceof CallFailure)) this.log.debug(`${tag} ${method} (call ${id}) failed: ${String(e)}`);
     }
     if (socket.readyState !== socket.OPEN) return;
     try {

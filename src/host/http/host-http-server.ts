@@ -72,7 +72,8 @@ export function createHostHttpServer(options: HostHttpServerOptions): Server {
 
   const server = createServer((req, res) => {
     handle(req, res).catch((e: unknown) => {
-      log.debug(`[Host] Error answering ${req.method} ${req.url}: ${String(e)}`);
+      // The path only: a query may carry a stream address with its credentials.
+      log.debug(`[Host] Error answering ${req.method} ${(req.url ?? '').split('?')[0]}: ${String(e)}`);
       if (!res.headersSent) sendText(res, 500, 'Internal error');
       else res.destroy();
     });
