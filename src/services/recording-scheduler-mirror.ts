@@ -1,20 +1,20 @@
-import { scheduleId } from '../core/recordings/schedule-id';
+import { ScheduledRecording } from '../core/models/scheduled-recording';
+import type { DateTime } from '../core/time/date-time';
 import { ChangeNotifier } from '../core/state/change-notifier';
 import type { HostApi, HostCallName, HostCallParams, HostCallResult } from '../platform/host-api';
-import type { ScheduleEntry } from '../platform/host-api/recorder-calls';
+import { scheduleEntry, scheduledRecordingOf, type ScheduleEntry } from '../platform/host-api/recorder-calls';
 import type { Log } from '../platform/log';
 import { callOrNull } from './host-call';
 
 const TAG = '[IPTV Recording Scheduler]';
-
-export type NewSchedule = HostCallParams<'schedules.add'>;
 
 /**
  * The app's side of the host's recording scheduler: `schedules` and `isScheduled` answer at once from the list the
  * host last sent; listeners hear of every change (added, removed, started, ended). The host runs the schedules.
  */
 export class RecordingSchedulerMirror extends ChangeNotifier {
-  private _schedules: readonly ScheduleEntry[] = Object.freeze([]);
+  private _entries: readonly ScheduleEntry[] = [];
+  private _schedules: readonly ScheduledRecording[] = Object.freeze([]);
   private _loaded: Promise<void> | null = null;
 
   constructor(
@@ -35,17 +35,20 @@ export class RecordingSchedulerMirror extends ChangeNotifier {
     if (list) this._apply(list);
   }
 
-  get schedules(): readonly ScheduleEntry[] {
+  /** The schedules in the order they were added, with local times. */
+  get schedules(): readonly ScheduledRecording[] {
     return this._schedules;
   }
 
-  isScheduled(channelName: string, programTitle: string, startTimeMs: number): boolean {
-    const id = scheduleId(channelName, programTitle, startTimeMs);
-    return this._schedules.some((s) => s.id === id);
+  isScheduled(channelName: string, programTitle: string, startTime: DateTime): boolean {
+    const id = ScheduledRecording.idFor(channelName, programTitle, startTime);
+    return this._entries.some((s) => s.id === id);
   }
 
-  async addSchedule(schedule: NewSchedule): Promise<void> {
-    const list = await this._call('schedules.add', schedule);
+  /** The host makes the id from the channel name, the title and the start, as `ScheduledRecording.idFor` does. */
+  async addSchedule(recording: ScheduledRecording): Promise<void> {
+    const { id: _id, isRecordingStarted: _started, ...fields } = scheduleEntry(recording);
+    const list = await this._call('schedules.add', fields);
     if (list) this._apply(list);
   }
 
@@ -55,8 +58,9 @@ export class RecordingSchedulerMirror extends ChangeNotifier {
   }
 
   private _apply(list: readonly ScheduleEntry[]) {
-    if (sameList(list, this._schedules)) return;
-    this._schedules = Object.freeze(list.map((s) => ({ ...s })));
+    if (sameList(list, this._entries)) return;
+    this._entries = list.map((s) => ({ ...s }));
+    this._schedules = Object.freeze(this._entries.map(scheduledRecordingOf));
     this.notifyListeners();
   }
 

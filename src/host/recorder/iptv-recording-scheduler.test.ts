@@ -5,7 +5,8 @@ import { CaptureLog } from '../../platform/fakes/capture-log';
 import { FakeClock } from '../../platform/fakes/fake-clock';
 import { MemoryPreferences } from '../../platform/fakes/memory-preferences';
 import { IptvRecordingScheduler, SCHEDULES_KEY, type SchedulerRecorder } from './iptv-recording-scheduler';
-import { scheduleId, type ScheduleRecord } from './schedule-record';
+import { ScheduledRecording } from '../../core/models/scheduled-recording';
+import { DateTime } from '../../core/time/date-time';
 
 /** A recorder that starts at once: by the scheduler or "by hand" (manual). */
 class FakeRecorder implements SchedulerRecorder {
@@ -45,18 +46,19 @@ let recorder: FakeRecorder;
 let scheduler: IptvRecordingScheduler;
 let changes: number;
 
-function schedule(channelName: string, startIn: number, endIn: number, title = 'News'): ScheduleRecord {
-  const startTimeMs = clock.now() + startIn;
-  return {
-    id: scheduleId(channelName, title, startTimeMs),
+function schedule(channelName: string, startIn: number, endIn: number, title = 'News', started = false) {
+  const startTime = DateTime.fromMillisecondsSinceEpoch(clock.now() + startIn);
+  return new ScheduledRecording({
+    id: ScheduledRecording.idFor(channelName, title, startTime),
     channelName,
     streamUrl: `http://127.0.0.1:9/${channelName}.ts`,
     programTitle: title,
-    startTimeMs,
-    endTimeMs: clock.now() + endIn,
-    isRecordingStarted: false,
-  };
+    startTime,
+    endTime: DateTime.fromMillisecondsSinceEpoch(clock.now() + endIn),
+    isRecordingStarted: started,
+  });
 }
+const ms = (d: DateTime) => d.millisecondsSinceEpoch;
 
 async function make() {
   scheduler = new IptvRecordingScheduler({ prefs, recorder, clock, log });
@@ -101,7 +103,7 @@ describe('IptvRecordingScheduler', () => {
     await scheduler.addSchedule(s);
     expect(prefs.getStringList(SCHEDULES_KEY)).toEqual([
       JSON.stringify({
-        id: `Cuatro_Cine_${s.startTimeMs}`,
+        id: `Cuatro_Cine_${ms(s.startTime)}`,
         channelName: 'Cuatro',
         streamUrl: s.streamUrl,
         programTitle: 'Cine',
@@ -173,11 +175,11 @@ describe('IptvRecordingScheduler', () => {
   it('keeps one entry and notifies once when the same programme is added twice', async () => {
     const s = schedule('La 1', MIN, 2 * MIN);
     await scheduler.addSchedule(s);
-    await scheduler.addSchedule({ ...s, streamUrl: 'http://127.0.0.1:9/other' });
+    await scheduler.addSchedule(new ScheduledRecording({ ...s, streamUrl: 'http://127.0.0.1:9/other' }));
     expect(scheduler.schedules).toEqual([s]);
     expect(changes).toBe(1);
-    expect(scheduler.isScheduled('La 1', 'News', s.startTimeMs)).toBe(true);
-    expect(scheduler.isScheduled('La 1', 'News', s.startTimeMs + 1)).toBe(false);
+    expect(scheduler.isScheduled('La 1', 'News', s.startTime)).toBe(true);
+    expect(scheduler.isScheduled('La 1', 'News', s.startTime.addMilliseconds(1))).toBe(false);
   });
 
   it('stops the recorder on removal only when it runs that schedule\'s recording', async () => {
@@ -218,8 +220,8 @@ describe('IptvRecordingScheduler', () => {
     }
 
     it('starts again a started schedule whose window is still open, and drops one that has ended', async () => {
-      const open = { ...schedule('Open', -MIN, 10 * MIN), isRecordingStarted: true };
-      const ended = { ...schedule('Ended', -10 * MIN, -MIN), isRecordingStarted: true };
+      const open = schedule('Open', -MIN, 10 * MIN, 'News', true);
+      const ended = schedule('Ended', -10 * MIN, -MIN, 'News', true);
       await scheduler.addSchedule(open);
       await scheduler.addSchedule(ended);
       await restart();
@@ -258,8 +260,8 @@ describe('IptvRecordingScheduler', () => {
       await restart();
       expect(scheduler.schedules).toEqual([
         expect.objectContaining({
-          startTimeMs: Date.UTC(2024, 2, 7, 19, 5),
-          endTimeMs: Date.UTC(2024, 2, 7, 19, 10),
+          startTime: DateTime.fromMillisecondsSinceEpoch(Date.UTC(2024, 2, 7, 19, 5)),
+          endTime: DateTime.fromMillisecondsSinceEpoch(Date.UTC(2024, 2, 7, 19, 10), { isUtc: true }),
           isRecordingStarted: false,
         }),
       ]);

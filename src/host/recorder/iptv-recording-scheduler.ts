@@ -8,7 +8,8 @@ import { systemClock, type Cancellable, type Clock } from '../../platform/clock'
 import { consoleLog, type Log } from '../../platform/log';
 import type { Preferences } from '../../platform/preferences';
 import type { IptvRecorder } from './iptv-recorder';
-import { scheduleFromJson, scheduleId, scheduleToJson, type ScheduleRecord } from './schedule-record';
+import { ScheduledRecording } from '../../core/models/scheduled-recording';
+import type { DateTime } from '../../core/time/date-time';
 
 export const SCHEDULES_KEY = 'iptv_scheduled_recordings';
 export const SCHEDULE_CHECK_INTERVAL_MS = 10_000;
@@ -45,7 +46,7 @@ export class IptvRecordingScheduler extends ChangeNotifier {
     return IptvRecordingScheduler._instance;
   }
 
-  private _schedules: ScheduleRecord[] = [];
+  private _schedules: ScheduledRecording[] = [];
   private _initialized = false;
   private _timer: Cancellable | null = null;
   /** Schedule id → the recorder's id of the recording this scheduler started for it. */
@@ -66,19 +67,19 @@ export class IptvRecordingScheduler extends ChangeNotifier {
     this._loadFromPrefs();
     // A recording that was running when the host stopped is started again while its programme lasts.
     const now = this.clock.now();
-    this._schedules = this._schedules.map((s) =>
-      s.isRecordingStarted && now < s.endTimeMs ? { ...s, isRecordingStarted: false } : s,
-    );
+    for (const s of this._schedules) {
+      if (s.isRecordingStarted && now < s.endTime.millisecondsSinceEpoch) s.isRecordingStarted = false;
+    }
     this._timer = this.clock.setInterval(() => void this._checkSchedules(), SCHEDULE_CHECK_INTERVAL_MS);
     this.log.debug(`${TAG} Initialized. Active schedules: ${this._schedules.length}`);
   }
 
   /** A copy of the list, in the order the entries were added. */
-  get schedules(): readonly ScheduleRecord[] {
+  get schedules(): readonly ScheduledRecording[] {
     return Object.freeze([...this._schedules]);
   }
 
-  async addSchedule(recording: ScheduleRecord): Promise<void> {
+  async addSchedule(recording: ScheduledRecording): Promise<void> {
     if (this._schedules.some((s) => s.id === recording.id)) return;
     this._schedules.push(recording);
     await this._saveToPrefs();
@@ -98,8 +99,8 @@ export class IptvRecordingScheduler extends ChangeNotifier {
     this.log.debug(`${TAG} Removed schedule with ID: ${id}`);
   }
 
-  isScheduled(channelName: string, programTitle: string, startTimeMs: number): boolean {
-    const id = this._generateId(channelName, programTitle, startTimeMs);
+  isScheduled(channelName: string, programTitle: string, startTime: DateTime): boolean {
+    const id = this._generateId(channelName, programTitle, startTime);
     return this._schedules.some((s) => s.id === id);
   }
 
@@ -109,8 +110,8 @@ export class IptvRecordingScheduler extends ChangeNotifier {
     this._timer = null;
   }
 
-  private _generateId(channelName: string, programTitle: string, startTimeMs: number): string {
-    return scheduleId(channelName, programTitle, startTimeMs);
+  private _generateId(channelName: string, programTitle: string, startTime: DateTime): string {
+    return ScheduledRecording.idFor(channelName, programTitle, startTime);
   }
 
   /** True when the recorder still runs the recording this scheduler started for that schedule. */
@@ -127,8 +128,10 @@ export class IptvRecordingScheduler extends ChangeNotifier {
       changed = true;
     };
     for (const entry of [...this._schedules]) {
-      if (entry.startTimeMs < now && !entry.isRecordingStarted) {
-        if (now < entry.endTimeMs) {
+      const startMs = entry.startTime.millisecondsSinceEpoch;
+      const endMs = entry.endTime.millisecondsSinceEpoch;
+      if (startMs < now && !entry.isRecordingStarted) {
+        if (now < endMs) {
           if (this.deps.recorder.isRecording) {
             this.log.debug(
               `${TAG} Conflict: Cannot start recording for ${entry.programTitle} because another recording is currently active.`,
@@ -137,11 +140,11 @@ export class IptvRecordingScheduler extends ChangeNotifier {
             this.log.debug(`${TAG} Starting scheduled recording for: ${entry.programTitle}`);
             const started = await this.deps.recorder.startRecording(entry.channelName, entry.streamUrl);
             const recordingId = this.deps.recorder.currentRecordingId;
-            const at = this._schedules.findIndex((s) => s.id === entry.id);
+            const live = this._schedules.find((s) => s.id === entry.id);
             if (started && recordingId !== null) {
               this._recordingIds.set(entry.id, recordingId);
-              if (at >= 0) {
-                this._schedules[at] = { ...this._schedules[at]!, isRecordingStarted: true };
+              if (live) {
+                live.isRecordingStarted = true;
                 changed = true;
               } else {
                 // Removed while its recording was starting: the recording is not wanted any more.
@@ -153,7 +156,7 @@ export class IptvRecordingScheduler extends ChangeNotifier {
           removeAll(entry.id);
         }
       }
-      if (entry.endTimeMs < now) {
+      if (endMs < now) {
         const live = this._schedules.find((s) => s.id === entry.id);
         if (live?.isRecordingStarted && this.runsRecordingOf(entry.id)) {
           this.log.debug(`${TAG} Stopping scheduled recording for: ${entry.programTitle}`);
@@ -173,10 +176,10 @@ export class IptvRecordingScheduler extends ChangeNotifier {
     try {
       const stored = this.deps.prefs.getStringList(SCHEDULES_KEY);
       if (stored === null) return;
-      const list: ScheduleRecord[] = [];
+      const list: ScheduledRecording[] = [];
       for (const item of stored) {
         try {
-          const record = scheduleFromJson(JSON.parse(item));
+          const record = ScheduledRecording.fromJson(JSON.parse(item));
           if (!list.some((s) => s.id === record.id)) list.push(record);
         } catch (err) {
           this.log.debug(`${TAG} Error parsing item: ${describe(err)}`);
@@ -192,7 +195,7 @@ export class IptvRecordingScheduler extends ChangeNotifier {
     try {
       const ok = await this.deps.prefs.setStringList(
         SCHEDULES_KEY,
-        this._schedules.map((s) => JSON.stringify(scheduleToJson(s))),
+        this._schedules.map((s) => JSON.stringify(s.toJson())),
       );
       if (!ok) this.log.debug(`${TAG} Error saving to prefs: the store refused the write`);
     } catch (err) {

@@ -1,6 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ScheduledRecording } from '../../core/models/scheduled-recording';
+import { DateTime } from '../../core/time/date-time';
 import { FakeClock } from '../../platform/fakes/fake-clock';
 import { silentLog } from '../../platform/log';
 import { mediaUrl } from '../../platform/relay-routes';
@@ -79,10 +81,19 @@ describe('recorder over the host API', () => {
 
   it('schedules, runs a schedule from the host and removes it, with events for each change', async () => {
     const start = clock.now() + 1_000;
-    const entry = { channelName: 'La 2', streamUrl: origin.url('/live.ts'), programTitle: 'Docs', startTimeMs: start, endTimeMs: start + 3_600_000 };
-    await scheduler.addSchedule(entry);
-    expect(scheduler.isScheduled('La 2', 'Docs', start)).toBe(true);
-    expect(scheduler.schedules).toEqual([{ ...entry, id: `La 2_Docs_${start}`, isRecordingStarted: false }]);
+    const startTime = DateTime.fromMillisecondsSinceEpoch(start);
+    const programme = new ScheduledRecording({
+      id: ScheduledRecording.idFor('La 2', 'Docs', startTime),
+      channelName: 'La 2',
+      streamUrl: origin.url('/live.ts'),
+      programTitle: 'Docs',
+      startTime,
+      endTime: startTime.addMilliseconds(3_600_000),
+    });
+    await scheduler.addSchedule(programme);
+    expect(scheduler.isScheduled('La 2', 'Docs', startTime)).toBe(true);
+    expect(scheduler.schedules).toEqual([programme]);
+    expect(host.core.prefs.get('iptv_scheduled_recordings')).toEqual([JSON.stringify(programme.toJson())]);
 
     const running = changed(recorder, () => recorder.isRecording);
     const started = changed(scheduler, () => scheduler.schedules[0]?.isRecordingStarted === true);

@@ -4,11 +4,12 @@
  */
 import type { HostHandlers } from '../api/handler-types';
 import type { HostModuleFactory } from '../host-modules';
-import type { RecorderState, recorderCalls } from '../../platform/host-api/recorder-calls';
+import { ScheduledRecording } from '../../core/models/scheduled-recording';
+import { DateTime } from '../../core/time/date-time';
+import { scheduleEntry, scheduledRecordingOf, type RecorderState, type recorderCalls } from '../../platform/host-api/recorder-calls';
 import { StorePreferences } from '../ports/store-preferences';
 import { IptvRecorder } from './iptv-recorder';
 import { IptvRecordingScheduler } from './iptv-recording-scheduler';
-import { scheduleEntry, scheduleId } from './schedule-record';
 
 export const recorderModule: HostModuleFactory = async ({ core, events }) => {
   const prefs = new StorePreferences(core.prefs, core.log);
@@ -43,11 +44,8 @@ export const recorderModule: HostModuleFactory = async ({ core, events }) => {
     },
     'schedules.list': () => schedules(),
     'schedules.add': async (s) => {
-      await scheduler.addSchedule({
-        id: scheduleId(s.channelName, s.programTitle, s.startTimeMs),
-        ...s,
-        isRecordingStarted: false,
-      });
+      const id = ScheduledRecording.idFor(s.channelName, s.programTitle, DateTime.fromMillisecondsSinceEpoch(s.startTimeMs));
+      await scheduler.addSchedule(scheduledRecordingOf({ ...s, id, isRecordingStarted: false }));
       return schedules();
     },
     'schedules.remove': async ({ id }) => {

@@ -1,4 +1,6 @@
 import { z } from 'zod';
+import { ScheduledRecording } from '../../core/models/scheduled-recording';
+import { DateTime } from '../../core/time/date-time';
 import { call } from './define';
 
 /** What the app mirrors of the host's recorder. */
@@ -24,6 +26,27 @@ export interface ScheduleEntry {
   startTimeMs: number;
   endTimeMs: number;
   isRecordingStarted: boolean;
+}
+
+export function scheduleEntry(r: ScheduledRecording): ScheduleEntry {
+  return {
+    id: r.id,
+    channelName: r.channelName,
+    streamUrl: r.streamUrl,
+    programTitle: r.programTitle,
+    startTimeMs: r.startTime.millisecondsSinceEpoch,
+    endTimeMs: r.endTime.millisecondsSinceEpoch,
+    isRecordingStarted: r.isRecordingStarted,
+  };
+}
+
+/** The record of an entry, with local times. */
+export function scheduledRecordingOf(e: ScheduleEntry): ScheduledRecording {
+  return new ScheduledRecording({
+    ...e,
+    startTime: DateTime.fromMillisecondsSinceEpoch(e.startTimeMs),
+    endTime: DateTime.fromMillisecondsSinceEpoch(e.endTimeMs),
+  });
 }
 
 export interface RecorderStartResult {
