@@ -36,10 +36,14 @@ function layerPolicies(extra) {
     default: 'disallow',
     policies: Object.entries(allowed).map(([from, allow]) => ({
       from: { element: { type: from } },
-      allow: [...allow, ...extra].map((type) => ({ to: { element: { type } } })),
+      allow: [...allow, ...extra(from)].map((type) => ({ to: { element: { type } } })),
     })),
   };
 }
+
+// Tests beside their code may use the shared test helpers; the state holders' tests also run them against the
+// host's real stores and clients.
+const testExtras = (from) => (from === 'services' ? ['testkit', 'host'] : ['testkit']);
 
 // Code that must run in both halves (or in the browser only) may not reach for Node's modules.
 const nodeBuiltins = {
@@ -61,17 +65,16 @@ export default tseslint.config(
       'import/resolver': { typescript: { alwaysTryTypes: true } },
     },
     rules: {
-      'boundaries/dependencies': ['error', layerPolicies([])],
+      'boundaries/dependencies': ['error', layerPolicies(() => [])],
       'react-hooks/rules-of-hooks': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
   {
-    // Unit tests beside their code may use the shared test helpers.
     files: ['src/**/*.test.{ts,tsx}'],
     rules: {
-      'boundaries/dependencies': ['error', layerPolicies(['testkit'])],
+      'boundaries/dependencies': ['error', layerPolicies(testExtras)],
     },
   },
   {

@@ -1,0 +1,16 @@
+import { workerJobs } from '../../core/worker-jobs';
+import type { WorkerJobInput, WorkerJobName, WorkerJobOutput, WorkerRunner } from '../worker-runner';
+
+/**
+ * Runs background jobs on the calling thread, with the input and the answer copied as a worker boundary would copy
+ * them, so a job that relies on shared objects fails here too. Counts the runs per job.
+ */
+export class InlineWorkerRunner implements WorkerRunner {
+  readonly runs = new Map<string, number>();
+
+  async run<K extends WorkerJobName>(job: K, input: WorkerJobInput<K>): Promise<WorkerJobOutput<K>> {
+    this.runs.set(job, (this.runs.get(job) ?? 0) + 1);
+    const fn = workerJobs[job] as (input: WorkerJobInput<K>) => WorkerJobOutput<K>;
+    return structuredClone(await fn(structuredClone(input)));
+  }
+}
