@@ -149,6 +149,7 @@ describe('HlsParser readers', () => {
     expect(HlsParser.extractSegmentUrls(media, url)).toEqual([
       'http://192.0.2.1/m/a.ts',
       'http://192.0.2.1/m/b.ts',
+      'http://192.0.2.1/m/c.ts',
       'https://cdn.example/d.ts',
     ]);
   });

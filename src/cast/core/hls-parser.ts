@@ -127,7 +127,8 @@ export class HlsParser {
       if (line === '') continue;
       if (line.startsWith('#EXTINF:')) {
         expectSegment = true;
-      } else if (line.startsWith('#EXT-X-BYTERANGE:') && expectSegment) {
+      } else if (line.startsWith('#') && expectSegment) {
+        // Tags between a segment's duration and its URI (byte range, date-time, discontinuity) belong to it.
         continue;
       } else if (expectSegment && !line.startsWith('#')) {
         urls.push(resolvePlaylistReference(line, playlistUrl));
