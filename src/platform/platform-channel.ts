@@ -2,6 +2,9 @@
  * The app's own platform channel: method calls to the device side, and calls from it. A method nobody implements
  * rejects with MissingPluginError; a failing one with PlatformChannelError.
  */
+/** The name of the app's own platform channel. */
+export const appChannelName = 'com.norwend.iptvvistalo/pip';
+
 export type ChannelHandler = (method: string, args: unknown) => Promise<unknown> | unknown;
 
 export class MissingPluginError extends Error {

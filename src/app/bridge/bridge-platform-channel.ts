@@ -1,12 +1,12 @@
 import { HostCallError, type HostApi } from '../../platform/host-api';
-import { MissingPluginError, PlatformChannelError, type ChannelHandler, type PlatformChannel } from '../../platform/platform-channel';
+import { appChannelName, MissingPluginError, PlatformChannelError, type ChannelHandler, type PlatformChannel } from '../../platform/platform-channel';
 
 /**
  * The app's platform channel: calls go to the host's device side through `channel.invoke`. Calls towards the app
  * (such as "onPiPModeChanged") come from the page itself (the browser's picture-in-picture events) through `deliver`.
  */
 export class BridgePlatformChannel implements PlatformChannel {
-  readonly name = 'com.norwend.iptvvistalo/pip';
+  readonly name = appChannelName;
   private handler: ChannelHandler | null = null;
 
   constructor(private readonly api: HostApi) {}

@@ -30,6 +30,17 @@ describe('host access control', () => {
     expect(wrong.status).toBe(401);
   });
 
+  it('refuses a foreign Origin on the routes even with the session (another local page is the same site)', async () => {
+    for (const origin of ['http://127.0.0.1:3000', 'http://evil.example']) {
+      for (const path of ['/relay', '/media?path=x', '/api/x']) {
+        const r = await rawRequest(host.port, path, { method: 'POST', headers: { ...withSession(), origin } });
+        expect(r.status, `${origin} ${path}`).toBe(403);
+      }
+    }
+    const own = await rawRequest(host.port, '/api/x', { headers: { ...withSession(), origin: `http://localhost:${host.port}` } });
+    expect(own.status).toBe(404);
+  });
+
   it('lets the session through to the mounted routes', async () => {
     expect((await rawRequest(host.port, '/relay', { headers: withSession() })).status).not.toBe(401);
     expect((await rawRequest(host.port, '/api/nothing', { headers: withSession() })).status).toBe(404);

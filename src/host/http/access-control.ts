@@ -51,7 +51,10 @@ export class AccessControl {
     return { ok: true };
   }
 
-  /** A browser's WebSocket carries an Origin; it must be one of ours. Clients without one (tools) pass. */
+  /**
+   * A browser's WebSocket (and its cross-origin requests) carry an Origin; it must be one of ours. Requests without
+   * one (same-origin GETs, media elements, tools) pass.
+   */
   checkOrigin(req: IncomingMessage): AccessVerdict {
     const origin = req.headers.origin;
     if (origin === undefined) return { ok: true };

@@ -2,7 +2,7 @@
  * The host's HTTP server: access control in front of everything, then
  *   /pair?code=...   hands the session cookie to another device's browser and opens the app;
  *   /api/ws          the host API socket (session and own Origin required);
- *   mounted routes   (`/relay`, `/media`, ...), session required;
+ *   mounted routes   (`/relay`, `/media`, ...), session required, and an Origin, when sent, of our own;
  *   anything else    the built app (static files, else index.html).
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -54,6 +54,9 @@ export function createHostHttpServer(options: HostHttpServerOptions): Server {
     if (route || url.pathname === '/api' || url.pathname.startsWith('/api/')) {
       const session = access.checkSession(req);
       if (!session.ok) return refuse(res, session);
+      // Another page of this machine (another port) is the same site: the cookie goes along, its Origin betrays it.
+      const origin = access.checkOrigin(req);
+      if (!origin.ok) return refuse(res, origin);
       if (!route) {
         return url.pathname === apiSocketPath ? sendText(res, 426, 'WebSocket only', { upgrade: 'websocket' }) : sendText(res, 404, 'Not found');
       }

@@ -1,9 +1,9 @@
-import type { ChannelHandler, PlatformChannel } from '../../platform/platform-channel';
+import { appChannelName, type ChannelHandler, type PlatformChannel } from '../../platform/platform-channel';
 import type { DeviceChannel } from '../device/device-channel';
 
 /** The app's platform channel answered in-process by the host's device channel (Node tests and tools). */
 export class LocalPlatformChannel implements PlatformChannel {
-  readonly name = 'com.norwend.iptvvistalo/pip';
+  readonly name = appChannelName;
   private handler: ChannelHandler | null = null;
 
   constructor(private readonly device: DeviceChannel) {}
