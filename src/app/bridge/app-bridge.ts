@@ -10,6 +10,8 @@ import type { HttpClient } from '../../platform/http-client';
 import { consoleLog, type Log } from '../../platform/log';
 import type { Ports } from '../../platform/ports';
 import type { WorkerRunner } from '../../platform/worker-runner';
+import { RecorderMirror } from '../../services/recorder-mirror';
+import { RecordingSchedulerMirror } from '../../services/recording-scheduler-mirror';
 import { BridgeAppFiles } from './bridge-app-files';
 import { BridgePlatformChannel } from './bridge-platform-channel';
 import { BridgePreferences } from './bridge-preferences';
@@ -19,6 +21,9 @@ export type BridgePorts = Omit<Ports, 'http' | 'worker'> & {
   api: SocketHostApi;
   prefs: BridgePreferences;
   channel: BridgePlatformChannel;
+  /** The app's mirrors of the host's recorder and recording scheduler (one each per page). */
+  recorder: RecorderMirror;
+  scheduler: RecordingSchedulerMirror;
 };
 
 /** The socket address on the host that served this page. */
@@ -44,6 +49,8 @@ export async function connectAppBridge(options: { url?: string; log?: Log } = {}
     clock: systemClock,
     log,
     settings,
+    recorder: new RecorderMirror(api, log),
+    scheduler: new RecordingSchedulerMirror(api, log),
   };
   // End-to-end tests reach the bridge of the running page here.
   (globalThis as { __vistaloBridge?: BridgePorts }).__vistaloBridge = bridge;
