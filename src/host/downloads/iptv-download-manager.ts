@@ -195,7 +195,7 @@ export class IptvDownloadManager {
     let open = true;
     try {
       for await (const chunk of res.body as AsyncIterable<Buffer>) {
-        await file.write(chunk);
+        for (let at = 0; at < chunk.length; ) at += (await file.write(chunk, at)).bytesWritten;
         received += chunk.length;
         if (total >= 1) this._setProgress(url, client, Math.min(1, Math.max(0, received / total)));
       }
