@@ -1,12 +1,12 @@
 import { EventStream, type EventSource } from '../core/state';
 import type { HostApi, HostCallParams } from '../platform/host-api';
-import type { DownloadedItem, DownloadProgressMap } from '../platform/host-api/downloads-calls';
+import type { DownloadProgressMap } from '../platform/host-api/downloads-calls';
+import { IptvChannelModel } from '../core/models';
 import type { Log } from '../platform/log';
 import { redactUrlsInText } from '../core/text/redact-url';
 
 /** Source URL → fraction done. */
 export type DownloadProgress = ReadonlyMap<string, number>;
-export type DownloadableItem = HostCallParams<'downloads.start'>['item'];
 
 const TAG = '[IPTV Download Manager]';
 
@@ -44,8 +44,8 @@ export class DownloadsMirror {
     return p !== undefined && p < 1;
   }
 
-  async startDownload(item: DownloadableItem): Promise<boolean> {
-    return (await this._call('downloads.start', { item })) ?? false;
+  async startDownload(item: IptvChannelModel): Promise<boolean> {
+    return (await this._call('downloads.start', { item: item.toJson() })) ?? false;
   }
 
   /** The entry goes at once; the host confirms with its own map. */
@@ -54,8 +54,8 @@ export class DownloadsMirror {
     void this._snapshot('downloads.cancel', { url });
   }
 
-  async getDownloadedChannels(): Promise<DownloadedItem[]> {
-    return (await this._call('downloads.list', {})) ?? [];
+  async getDownloadedChannels(): Promise<IptvChannelModel[]> {
+    return ((await this._call('downloads.list', {})) ?? []).map((c) => new IptvChannelModel(c));
   }
 
   async deleteDownload(path: string): Promise<void> {

@@ -1,55 +1,26 @@
-import type { DownloadedItem } from '../../platform/host-api/downloads-calls';
-
 /**
  * A finished download as a playable item: the entry of the metadata file, in the JSON form of a channel model.
+ * Its `streamUrl` is the absolute path of the downloaded file, not the source URL.
  */
-export interface DownloadItem {
-  name: string;
-  streamUrl: string;
-  logoUrl?: string | null;
-  type: string;
-}
-
-/** The metadata entry: `streamUrl` is the absolute path of the downloaded file. */
-export type DownloadedChannel = DownloadedItem;
+import { IptvChannelModel } from '../../core/models';
+import type { MetadataCodec } from './download-metadata-file';
 
 export const DOWNLOADS_CATEGORY = 'Grabaciones';
 
-export function downloadedEntry(item: DownloadItem, path: string): DownloadedChannel {
-  return {
+export function downloadedEntry(item: IptvChannelModel, path: string): IptvChannelModel {
+  return new IptvChannelModel({
     name: item.name,
     streamUrl: path,
-    logoUrl: item.logoUrl ?? null,
+    logoUrl: item.logoUrl,
     category: DOWNLOADS_CATEGORY,
     type: item.type,
     isFavorite: false,
     tvgId: null,
     tvgName: null,
-  };
+  });
 }
 
-function optionalText(o: Record<string, unknown>, key: string): string | null {
-  const v = o[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new Error(`${key} is not a text`);
-  return v;
-}
-
-export const downloadedChannelCodec = {
-  decode(json: unknown): DownloadedChannel {
-    if (typeof json !== 'object' || json === null) throw new Error('An entry is not an object');
-    const o = json as Record<string, unknown>;
-    if (typeof o.name !== 'string' || typeof o.streamUrl !== 'string') throw new Error('An entry lacks its name or path');
-    return {
-      name: o.name,
-      streamUrl: o.streamUrl,
-      logoUrl: optionalText(o, 'logoUrl'),
-      category: optionalText(o, 'category'),
-      type: optionalText(o, 'type') ?? 'Live TV',
-      isFavorite: o.isFavorite === true,
-      tvgId: optionalText(o, 'tvgId'),
-      tvgName: optionalText(o, 'tvgName'),
-    };
-  },
-  encode: (entry: DownloadedChannel): unknown => entry,
+export const downloadedChannelCodec: MetadataCodec<IptvChannelModel> = {
+  decode: (json) => IptvChannelModel.fromJson(json),
+  encode: (entry) => entry.toJson(),
 };

@@ -1,6 +1,7 @@
 import type { NetworkInterfaceInfo } from 'node:os';
 import { readdir } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { IptvChannelModel } from '../../core/models';
 import { silentLog } from '../../platform/log';
 import { DownloadsMirror, type DownloadProgress } from '../../services/downloads-mirror';
 import { LocalProxyClient } from '../../services/local-proxy-client';
@@ -34,7 +35,7 @@ afterAll(async () => {
   await origin.close();
 });
 
-const item = { name: 'Film', streamUrl: '', logoUrl: null, type: 'Movies' };
+const item = (streamUrl: string) => new IptvChannelModel({ name: 'Film', streamUrl, type: 'Movies' });
 
 describe('downloads over the host API', () => {
   it('mirrors the progress, lists the finished item and plays it through the proxy', async () => {
@@ -42,7 +43,7 @@ describe('downloads over the host API', () => {
     const done = new Promise<DownloadProgress>((resolve) =>
       mirror.progressStream.listen((p) => p.get(url) === 1 && resolve(p)),
     );
-    expect(await mirror.startDownload({ ...item, streamUrl: url })).toBe(true);
+    expect(await mirror.startDownload(item(url))).toBe(true);
     expect(mirror.isDownloading(url)).toBe(true);
     await done;
     expect(mirror.isDownloading(url)).toBe(false);
@@ -75,12 +76,12 @@ describe('downloads over the host API', () => {
     const gate = new Promise<void>((r) => (release = r));
     origin.answer('/slow.mp4', { headers: { 'content-length': '4' }, chunks: [{ data: 'ab' }, { data: 'cd', after: gate }] });
     const url = origin.url('/slow.mp4');
-    expect(await mirror.startDownload({ ...item, streamUrl: url })).toBe(true);
+    expect(await mirror.startDownload(item(url))).toBe(true);
     mirror.cancelDownload(url);
     expect(mirror.isDownloading(url)).toBe(false);
     expect(await api.call('downloads.progress', {})).not.toHaveProperty([url]);
     release();
-    expect(await mirror.startDownload({ ...item, streamUrl: 'not a url' }).catch(() => 'threw')).toBe(false);
+    expect(await mirror.startDownload(item('not a url')).catch(() => 'threw')).toBe(false);
     const folder = host.core.folders.folder('downloads');
     for (let i = 0; i < 100 && (await readdir(folder)).some((f) => f.endsWith('.mp4')); i++) {
       await new Promise((r) => setTimeout(r, 10));

@@ -1,4 +1,5 @@
 /** Downloads and the local stream and file proxy, served to the app over the host API. */
+import { IptvChannelModel } from '../../core/models';
 import type { HostHandlers } from '../api/handler-types';
 import type { HostModuleFactory } from '../host-modules';
 import type { downloadsCalls } from '../../platform/host-api/downloads-calls';
@@ -23,16 +24,16 @@ export const downloadsModule: HostModuleFactory = ({ core, events }) => {
   const subscription = manager.progressStream.listen((p) => coalescer.push(p));
 
   const handlers: HostHandlers<keyof typeof downloadsCalls> = {
-    'downloads.start': ({ item }) => manager.startDownload(item),
+    'downloads.start': ({ item }) => manager.startDownload(new IptvChannelModel(item)),
     'downloads.cancel': ({ url }) => {
       manager.cancelDownload(url);
       return progress();
     },
     'downloads.progress': () => progress(),
-    'downloads.list': () => manager.getDownloadedChannels(),
+    'downloads.list': async () => (await manager.getDownloadedChannels()).map((c) => c.toJson()),
     'downloads.delete': async ({ path }) => {
       await manager.deleteDownload(path);
-      return manager.getDownloadedChannels();
+      return (await manager.getDownloadedChannels()).map((c) => c.toJson());
     },
     'proxy.start': async ({ url }) => {
       await proxy.start(url);

@@ -6,7 +6,7 @@ import { CaptureLog } from '../../platform/fakes/capture-log';
 import { FakeClock } from '../../platform/fakes/fake-clock';
 import { startFixtureOrigin, type FixtureOrigin } from '../../../test/fixture-origin';
 import { IptvDownloadManager, type DownloadProgress } from './iptv-download-manager';
-import type { DownloadItem } from './downloaded-channel';
+import { IptvChannelModel } from '../../core/models';
 
 const BODY = Buffer.alloc(200_000, 7);
 const START = Date.UTC(2024, 2, 7, 12, 0, 0);
@@ -41,12 +41,8 @@ afterEach(async () => {
   await rm(join(dir, '..'), { recursive: true, force: true });
 });
 
-const item = (path: string, name = 'Cine Club (1999)'): DownloadItem => ({
-  name,
-  streamUrl: origin.url(path),
-  logoUrl: 'http://img/p.jpg',
-  type: 'Movies',
-});
+const item = (path: string, name = 'Cine Club (1999)') =>
+  new IptvChannelModel({ name, streamUrl: path.startsWith('http') ? path : origin.url(path), logoUrl: 'http://img/p.jpg', type: 'Movies' });
 
 /** Waits for a condition that a later event makes true (polled between turns of the event loop). */
 async function until(probe: () => boolean | Promise<boolean>, what: string): Promise<void> {
@@ -90,7 +86,7 @@ describe('IptvDownloadManager transfers', () => {
     expect(Object.keys(JSON.parse(raw)[0])).toEqual([
       'name', 'streamUrl', 'logoUrl', 'category', 'type', 'isFavorite', 'tvgId', 'tvgName',
     ]);
-    expect(await manager.getDownloadedChannels()).toEqual([
+    expect((await manager.getDownloadedChannels()).map((c) => c.toJson())).toEqual([
       {
         name: 'Cine Club (1999)', streamUrl: path, logoUrl: 'http://img/p.jpg', category: 'Grabaciones',
         type: 'Movies', isFavorite: false, tvgId: null, tvgName: null,
@@ -165,7 +161,7 @@ describe('IptvDownloadManager refusals and failures', () => {
     ['an HLS content type', '/disguised'],
     ['a refused connection', 'http://127.0.0.1:1/x.mp4'],
   ])('answers false for %s, leaving no entry and no file', async (_name, path) => {
-    const it0 = path.startsWith('http') ? { ...item('/'), streamUrl: path } : item(path);
+    const it0 = item(path);
     const progress = recordProgress(it0.streamUrl);
     expect(await manager.startDownload(it0)).toBe(false);
     expect(manager.progress.size).toBe(0);
@@ -178,7 +174,7 @@ describe('IptvDownloadManager refusals and failures', () => {
     const tls = await startFixtureOrigin({ tls: 'self-signed' });
     try {
       tls.answer('/movie/Film.mp4', { body: 'x' });
-      expect(await manager.startDownload({ ...item('/'), streamUrl: tls.url('/movie/Film.mp4') })).toBe(false);
+      expect(await manager.startDownload(item(tls.url('/movie/Film.mp4')))).toBe(false);
       expect(log.has('[IPTV Download Manager] Error starting download:')).toBe(true);
       expect(await files()).toEqual([]);
     } finally {

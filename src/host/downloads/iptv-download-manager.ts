@@ -1,5 +1,6 @@
 import { mkdir, open, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { IptvChannelModel } from '../../core/models';
 import { downloadExtension, isHlsContentType, isHlsUrl } from '../../core/downloads/download-source';
 import { EventStream, type EventSource } from '../../core/state';
 import { timestampedFileName } from '../../core/text/file-name';
@@ -9,7 +10,7 @@ import { consoleLog, type Log } from '../../platform/log';
 import { resolveInside } from '../files/confine';
 import { StreamClient, StreamFetchError, type StreamClientOptions, type StreamResponse } from '../net/stream-fetch';
 import { DownloadMetadataFile } from './download-metadata-file';
-import { downloadedChannelCodec, downloadedEntry, type DownloadItem, type DownloadedChannel } from './downloaded-channel';
+import { downloadedChannelCodec, downloadedEntry } from './downloaded-channel';
 
 export interface DownloadManagerDeps {
   /** The downloads folder; created when missing. */
@@ -56,7 +57,7 @@ export class IptvDownloadManager {
   private readonly _progress = new Map<string, number>();
   private readonly _clients = new Map<string, StreamClient>();
   private readonly _progressStream = new EventStream<DownloadProgress>();
-  private readonly _metadata: DownloadMetadataFile<DownloadedChannel>;
+  private readonly _metadata: DownloadMetadataFile<IptvChannelModel>;
   private readonly clock: Clock;
   private readonly log: Log;
 
@@ -80,7 +81,7 @@ export class IptvDownloadManager {
     return p !== undefined && p < 1;
   }
 
-  async startDownload(item: DownloadItem): Promise<boolean> {
+  async startDownload(item: IptvChannelModel): Promise<boolean> {
     const url = item.streamUrl;
     if (this.isDownloading(url)) return false;
     if (isHlsUrl(url)) {
@@ -135,7 +136,7 @@ export class IptvDownloadManager {
     for (const url of [...this._clients.keys()]) this.cancelDownload(url);
   }
 
-  async getDownloadedChannels(): Promise<DownloadedChannel[]> {
+  async getDownloadedChannels(): Promise<IptvChannelModel[]> {
     const read = await this._metadata.read();
     if (read.ok) return read.entries;
     this.log.debug(`${TAG} Error reading metadata: ${describe(read.error)}`);
@@ -183,7 +184,7 @@ export class IptvDownloadManager {
   }
 
   private async _transfer(
-    item: DownloadItem,
+    item: IptvChannelModel,
     res: StreamResponse,
     file: FileHandle,
     path: string,
@@ -216,10 +217,10 @@ export class IptvDownloadManager {
     }
   }
 
-  private async _saveMetadata(item: DownloadItem, path: string): Promise<void> {
+  private async _saveMetadata(item: IptvChannelModel, path: string): Promise<void> {
     try {
       await this._metadata.update(async (current) => {
-        let entries: DownloadedChannel[] = [];
+        let entries: IptvChannelModel[] = [];
         if (current.ok) entries = current.entries;
         else {
           const aside = await this._metadata.keepAside(this.clock.now());

@@ -1,29 +1,21 @@
 import { z } from 'zod';
 import { call } from './define';
+import { IPTV_CHANNEL_TYPES, type IptvChannelData } from '../../core/models';
 
-/** An item to download: the fields of a playable item that a download keeps. */
+/** The item to download, in the JSON form of a playable item. */
 const downloadItem = z.object({
   name: z.string(),
   streamUrl: z.string().url(),
   logoUrl: z.string().nullish(),
   category: z.string().nullish(),
-  type: z.string(),
-  isFavorite: z.boolean().nullish(),
+  type: z.enum(IPTV_CHANNEL_TYPES).optional(),
+  isFavorite: z.boolean().optional(),
   tvgId: z.string().nullish(),
   tvgName: z.string().nullish(),
 });
 
 /** A finished download as a playable item; `streamUrl` is the path of its file on the device. */
-export interface DownloadedItem {
-  name: string;
-  streamUrl: string;
-  logoUrl: string | null;
-  category: string | null;
-  type: string;
-  isFavorite: boolean;
-  tvgId: string | null;
-  tvgName: string | null;
-}
+export type DownloadedItem = IptvChannelData;
 
 /** Source URL → fraction done (0 to 1). An entry at 1 is a download finished in this run of the host. */
 export type DownloadProgressMap = Record<string, number>;
