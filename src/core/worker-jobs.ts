@@ -3,12 +3,53 @@
  * Web Worker and Node's worker thread both run jobs from this table by name.
  */
 import { parseJsonEpgJob, parseXmltvEpgJob } from './epg/epg-jobs';
+import { parseM3U, type M3UParseInput } from './m3u';
+import type { IptvChannelData } from './models';
 
 export const workerJobs = {
   /** Liveness probe used by the runners' own tests. */
   echo: (input: string): string => input,
   parseJsonEpg: parseJsonEpgJob,
   parseXmltvEpg: parseXmltvEpgJob,
+  /** A failing job, for the runners' own tests. */
+  fail: (message: string): never => {
+    throw new Error(message);
+  },
+  /** The M3U parse; the items come back as plain data (`IptvChannelModel` fields). */
+  parseM3U: (input: M3UParseInput): IptvChannelData[] => parseM3U(input),
 };
 
 export type WorkerJobs = typeof workerJobs;
+
+/** What a runner sends its worker. */
+export interface WorkerJobRequest {
+  job: string;
+  input: unknown;
+}
+
+/** What the worker answers: the job's value, or the message of its failure. */
+export type WorkerJobReply = { ok: true; value: unknown } | { ok: false; error: string };
+
+/** Runs one request in the worker; an unknown job or a throwing job becomes a failure reply. */
+export function runWorkerJob(request: WorkerJobRequest): WorkerJobReply {
+  const job = Object.hasOwn(workerJobs, request.job)
+    ? (workerJobs[request.job as keyof WorkerJobs] as (input: unknown) => unknown)
+    : null;
+  if (!job) return { ok: false, error: `Unknown worker job: ${String(request.job)}` };
+  try {
+    return { ok: true, value: job(request.input) };
+  } catch (error) {
+    return { ok: false, error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
+  }
+}
+
+/** The error a runner rejects with when the job failed in its worker. */
+export class WorkerJobError extends Error {
+  constructor(
+    readonly job: string,
+    message: string,
+  ) {
+    super(`Worker job ${job} failed: ${message}`);
+    this.name = 'WorkerJobError';
+  }
+}

@@ -1,0 +1,165 @@
+/**
+ * The M3U playlist parser: one pass over the lines of the text, giving the playlist's items in order, each
+ * classified (live TV, movie, series episode, radio) and marked favourite when its URL is among the favourites.
+ * On the public free-to-air TV list, foreign groups are dropped and the built-in "À Punt" channel is appended.
+ * Pure: it runs in a one-shot worker on plain values. Lines it cannot use are skipped; it never throws on bad text.
+ */
+import { IptvChannelModel } from '../models/iptv-channel-model';
+import { isTrimSpace, trimSpace } from '../text/white-space';
+import { classifyChannel } from './classify-channel';
+import { attributeName, findAttribute } from './extract-attribute';
+import { isForeignChannel } from './foreign-channel';
+
+/** The build settings the parser needs (a subset of the app settings). */
+export interface M3UListSettings {
+  /** Base address of the public free-to-air list service; a playlist URL holding its host is that list. */
+  publicListBaseUrl: string;
+  /** The built-in "À Punt" stream and logo appended to the public TV list. */
+  apuntStreamUrl: string;
+  apuntLogoUrl: string;
+}
+
+export interface M3UParseInput {
+  /** The playlist text. */
+  content: string;
+  /** Stream URLs of the current favourites. */
+  favoriteUrls: readonly string[];
+  playlistUrl: string | null;
+  settings: M3UListSettings;
+}
+
+export const UNNAMED_CHANNEL = 'Canal sin nombre';
+export const DEFAULT_CATEGORY = 'Otros';
+export const VALENCIAN_CATEGORY = 'C. Valenciana';
+export const APUNT_NAME = 'À Punt';
+
+const TVG_LOGO = attributeName('tvg-logo');
+const LOGO = attributeName('logo');
+const ICON = attributeName('icon');
+const GROUP_TITLE = attributeName('group-title');
+const TVG_ID = attributeName('tvg-id');
+const TVG_NAME = attributeName('tvg-name');
+
+const HASH = 0x23;
+const LF = 0x0a;
+
+function hostOf(baseUrl: string): string {
+  try {
+    return new URL(baseUrl).host;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Whether the line at `s` starts "#EXTINF:" once in upper case. Only ASCII letters and the dotless "ı" (whose upper
+ * case is "I") turn into these letters, and no character whose upper case is longer can make the prefix.
+ */
+function isExtinfAt(text: string, s: number): boolean {
+  const i = text.charCodeAt(s + 4);
+  return (
+    (text.charCodeAt(s + 1) | 0x20) === 0x65 &&
+    (text.charCodeAt(s + 2) | 0x20) === 0x78 &&
+    (text.charCodeAt(s + 3) | 0x20) === 0x74 &&
+    ((i | 0x20) === 0x69 || i === 0x131) &&
+    (text.charCodeAt(s + 5) | 0x20) === 0x6e &&
+    (text.charCodeAt(s + 6) | 0x20) === 0x66 &&
+    text.charCodeAt(s + 7) === 0x3a
+  );
+}
+
+/** The upper-case name contains "PUNT" (only names with "pun" in some case can). */
+function namesPunt(name: string, lowerName: string): boolean {
+  return lowerName.includes('pun') && name.toUpperCase().includes('PUNT');
+}
+
+/** `_parseM3UStatic`. */
+export function parseM3U(input: M3UParseInput): IptvChannelModel[] {
+  const { content, playlistUrl, settings } = input;
+  const publicHost = hostOf(settings.publicListBaseUrl);
+  const isPublicList = playlistUrl != null && publicHost !== '' && playlistUrl.includes(publicHost);
+  const favorites = new Set(input.favoriteUrls);
+  const items: IptvChannelModel[] = [];
+
+  // The pending entry of the last #EXTINF line.
+  let name: string | null = null;
+  let logo: string | null = null;
+  let group: string | null = null;
+  let tvgId: string | null = null;
+  let tvgName: string | null = null;
+
+  const len = content.length;
+  let nextLf = content.indexOf('\n');
+  let nextCr = content.indexOf('\r');
+  let pos = 0;
+  while (pos < len) {
+    // The line ends at the next "\n", "\r\n" or "\r".
+    if (nextLf !== -1 && nextLf < pos) nextLf = content.indexOf('\n', pos);
+    if (nextCr !== -1 && nextCr < pos) nextCr = content.indexOf('\r', pos);
+    let end: number;
+    let next: number;
+    if (nextCr !== -1 && (nextLf === -1 || nextCr < nextLf)) {
+      end = nextCr;
+      next = content.charCodeAt(nextCr + 1) === LF ? nextCr + 2 : nextCr + 1;
+    } else if (nextLf !== -1) {
+      end = nextLf;
+      next = nextLf + 1;
+    } else {
+      end = len;
+      next = len;
+    }
+    let s = pos;
+    let e = end;
+    pos = next;
+    while (s < e && isTrimSpace(content.charCodeAt(s))) s++;
+    while (e > s && isTrimSpace(content.charCodeAt(e - 1))) e--;
+    if (s === e) continue;
+
+    if (content.charCodeAt(s) === HASH) {
+      if (e - s < 8 || !isExtinfAt(content, s)) continue;
+      const line = content.slice(s, e);
+      logo = findAttribute(line, TVG_LOGO) ?? findAttribute(line, LOGO) ?? findAttribute(line, ICON);
+      group = findAttribute(line, GROUP_TITLE);
+      tvgId = findAttribute(line, TVG_ID);
+      tvgName = findAttribute(line, TVG_NAME);
+      const comma = line.lastIndexOf(',');
+      name = comma === -1 ? UNNAMED_CHANNEL : trimSpace(line.slice(comma + 1));
+      continue;
+    }
+
+    if (name === null) continue;
+    const entryName = name;
+    let entryGroup = group;
+    name = null;
+    if (isPublicList && isForeignChannel(entryGroup)) continue;
+    const url = content.slice(s, e);
+    const lowerName = entryName.toLowerCase();
+    if (namesPunt(entryName, lowerName)) entryGroup = VALENCIAN_CATEGORY;
+    items.push(
+      new IptvChannelModel({
+        name: entryName,
+        streamUrl: url,
+        logoUrl: logo,
+        category: entryGroup ?? DEFAULT_CATEGORY,
+        type: classifyChannel(url.toLowerCase(), entryGroup === null ? 'otros' : entryGroup.toLowerCase(), lowerName),
+        isFavorite: favorites.has(url),
+        tvgId,
+        tvgName,
+      }),
+    );
+  }
+
+  if (isPublicList && playlistUrl.includes('tv.m3u')) {
+    items.push(
+      new IptvChannelModel({
+        name: APUNT_NAME,
+        streamUrl: settings.apuntStreamUrl,
+        logoUrl: settings.apuntLogoUrl,
+        category: VALENCIAN_CATEGORY,
+        type: 'Live TV',
+        isFavorite: favorites.has(settings.apuntStreamUrl),
+      }),
+    );
+  }
+  return items;
+}
