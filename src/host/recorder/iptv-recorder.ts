@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { readHlsPlaylist, type HlsUnsupported } from '../../core/hls/hls-playlist';
 import { ChangeNotifier } from '../../core/state/change-notifier';
+import { ConfiguredSingleton } from '../../core/state/configured-singleton';
 import { timestampedFileName } from '../../core/text/file-name';
 import { redactUrlsInText } from '../../core/text/redact-url';
 import { systemClock, type Cancellable, type Clock } from '../../platform/clock';
@@ -68,22 +69,15 @@ interface Recording {
 type PlaylistOutcome = { ok: true; segmentUrls: string[]; endList: boolean } | { ok: false };
 
 export class IptvRecorder extends ChangeNotifier {
-  private static _deps: RecorderDeps | null = null;
-  private static _instance: IptvRecorder | null = null;
+  private static readonly _single = new ConfiguredSingleton('IptvRecorder', (deps: RecorderDeps) => new IptvRecorder(deps));
 
-  /** Hands the host's stores and folders to the instance; call before its first use (the host does at start). */
+  /** Hands the host's stores to the instance; the host calls it at start, before the first use. */
   static configure(deps: RecorderDeps): void {
-    IptvRecorder._deps = deps;
-    // A host started again in the same process (tests) gets an instance over its own stores.
-    IptvRecorder._instance = null;
+    IptvRecorder._single.configure(deps);
   }
 
   static get instance(): IptvRecorder {
-    if (!IptvRecorder._instance) {
-      if (!IptvRecorder._deps) throw new Error('IptvRecorder.configure must be called before first use');
-      IptvRecorder._instance = new IptvRecorder(IptvRecorder._deps);
-    }
-    return IptvRecorder._instance;
+    return IptvRecorder._single.instance;
   }
 
   private readonly clock: Clock;

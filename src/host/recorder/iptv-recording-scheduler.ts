@@ -4,6 +4,7 @@
  * listeners hear of every change of the list or of a started flag.
  */
 import { ChangeNotifier } from '../../core/state/change-notifier';
+import { ConfiguredSingleton } from '../../core/state/configured-singleton';
 import { systemClock, type Cancellable, type Clock } from '../../platform/clock';
 import { consoleLog, type Log } from '../../platform/log';
 import type { Preferences } from '../../platform/preferences';
@@ -28,22 +29,15 @@ export interface SchedulerDeps {
 }
 
 export class IptvRecordingScheduler extends ChangeNotifier {
-  private static _deps: SchedulerDeps | null = null;
-  private static _instance: IptvRecordingScheduler | null = null;
+  private static readonly _single = new ConfiguredSingleton('IptvRecordingScheduler', (deps: SchedulerDeps) => new IptvRecordingScheduler(deps));
 
-  /** Hands the host's preferences and recorder to the instance; call before its first use (the host does at start). */
+  /** Hands the host's stores to the instance; the host calls it at start, before the first use. */
   static configure(deps: SchedulerDeps): void {
-    IptvRecordingScheduler._deps = deps;
-    // A host started again in the same process (tests) gets an instance over its own stores.
-    IptvRecordingScheduler._instance = null;
+    IptvRecordingScheduler._single.configure(deps);
   }
 
   static get instance(): IptvRecordingScheduler {
-    if (!IptvRecordingScheduler._instance) {
-      if (!IptvRecordingScheduler._deps) throw new Error('IptvRecordingScheduler.configure must be called before first use');
-      IptvRecordingScheduler._instance = new IptvRecordingScheduler(IptvRecordingScheduler._deps);
-    }
-    return IptvRecordingScheduler._instance;
+    return IptvRecordingScheduler._single.instance;
   }
 
   private _schedules: ScheduledRecording[] = [];
