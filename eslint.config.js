@@ -27,7 +27,8 @@ const allowed = {
   host: ['core', 'platform', 'services', 'cast-core', 'cast-node', 'host'],
   app: ['core', 'platform', 'services', 'app'],
   testkit: ['core', 'platform', 'services', 'cast-core', 'cast-node', 'host', 'testkit'],
-  e2e: ['core', 'platform', 'services', 'host', 'testkit', 'e2e'],
+  // e2e bundles app modules into probe scripts for the page.
+  e2e: ['core', 'platform', 'services', 'app', 'host', 'testkit', 'e2e'],
   bench: ['core', 'platform', 'services', 'cast-core', 'cast-node', 'host', 'testkit', 'bench'],
 };
 

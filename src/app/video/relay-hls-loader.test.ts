@@ -20,8 +20,10 @@ class FetchingLoader implements Loader<LoaderContext> {
       callbacks.onSuccess({ url: res.url, data: await res.text(), code: res.status }, this.stats, context, res);
     });
   }
+  /** As hls.js's own loaders: numeric headers only, so the answer's details must be read instead. */
   getResponseHeader(name: string) {
-    return this.response?.headers.get(name) ?? null;
+    const value = this.response?.headers.get(name) ?? null;
+    return value !== null && /^[\d.]+$/.test(value) ? value : null;
   }
   abort() {}
   destroy() {}

@@ -36,13 +36,18 @@ export function relayHlsLoader(Inner: HlsLoaderClass, options: RelayHlsLoaderOpt
         ...context,
         url: base + relayUrl(context.url, { followRedirects: true, mode: 'stream' }),
       };
-      const header = (name: string) => this.inner.getResponseHeader?.(name) ?? null;
+      const header = (details: unknown, name: string) => headerOf(details, name) ?? this.inner.getResponseHeader?.(name) ?? null;
       this.inner.load(relayed, config, {
         onSuccess: (response, stats, _ctx, details) =>
-          callbacks.onSuccess({ ...response, url: header(RELAY_FINAL_URL_HEADER) ?? context.url }, stats, context, details),
+          callbacks.onSuccess(
+            { ...response, url: header(details, RELAY_FINAL_URL_HEADER) ?? context.url },
+            stats,
+            context,
+            details,
+          ),
         onError: (error, _ctx, details, stats) => {
           // The relay could not reach the server at all: a network error (code 0), as a direct read would give.
-          const failure = header(RELAY_FAILURE_HEADER);
+          const failure = header(details, RELAY_FAILURE_HEADER);
           callbacks.onError(failure ? { code: 0, text: `relay: ${failure}` } : error, context, details, stats);
         },
         onTimeout: (stats, _ctx, details) => callbacks.onTimeout(stats, context, details),
@@ -70,4 +75,14 @@ export function relayHlsLoader(Inner: HlsLoaderClass, options: RelayHlsLoaderOpt
       return this.inner.getResponseHeader?.(name) ?? null;
     }
   };
+}
+
+/**
+ * A response header from the network details hls.js hands to the callbacks: the XMLHttpRequest of its XHR loader or
+ * the Response of its fetch loader. (The loaders' own getResponseHeader answers numeric headers only.)
+ */
+function headerOf(details: unknown, name: string): string | null {
+  if (typeof XMLHttpRequest !== 'undefined' && details instanceof XMLHttpRequest) return details.getResponseHeader(name);
+  if (typeof Response !== 'undefined' && details instanceof Response) return details.headers.get(name);
+  return null;
 }
