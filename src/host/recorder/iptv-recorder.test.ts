@@ -116,9 +116,18 @@ describe('continuous streams', () => {
     origin.answer('/endless.ts', { contentType: 'video/mp2t', chunks: [{ data: ts }, { data: ts, after: gate }] });
     expect(await recorder.startRecording('Endless', origin.url('/endless.ts'))).toBe(true);
     const path = (await recorder.getRecordings())[0]!.path;
+    expect(path).toMatch(/Endless_\d+\.ts$/);
     await until(async () => (await stat(path)).size === ts.length, 'first chunk on disk');
+    const first = recorder.stopRecording();
     await recorder.stopRecording();
-    expect(recorder.isRecording).toBe(false);
+    // The second stop, too, waits for the clean-up: the recorder is free again.
+    expect(await recorder.startRecording('Next', origin.url('/clip.ts'))).toBe(true);
+    await first;
+    await recorder.stopRecording();
+    expect(log.lines.filter((l) => l.startsWith('[IPTV Recorder] Stopping recording of '))).toEqual([
+      '[IPTV Recorder] Stopping recording of Endless',
+      '[IPTV Recorder] Stopping recording of Next',
+    ]);
     expect((await readFile(path)).equals(ts)).toBe(true);
     expect((await probe(path)).codecs).toEqual(['aac', 'h264']);
     await origin.waitForAbort('/endless.ts');

@@ -85,6 +85,8 @@ export class IptvRecorder extends ChangeNotifier {
   private _busy = false;
   private _recording: Recording | null = null;
   private _client: StreamClient | null = null;
+  /** The clean-up under way, if any. */
+  private _closing: Promise<void> | null = null;
   private _nextId = 1;
 
   constructor(private readonly deps: RecorderDeps) {
@@ -173,9 +175,10 @@ export class IptvRecorder extends ChangeNotifier {
     }
   }
 
+  /** Settles once the file is flushed and closed, also when another stop or an end of stream began the clean-up. */
   async stopRecording(): Promise<void> {
     const recording = this._recording;
-    if (!recording) return;
+    if (!recording) return this._closing ?? undefined;
     this.debug(`[IPTV Recorder] Stopping recording of ${recording.channelName}`);
     await this._cleanup();
   }
@@ -415,7 +418,16 @@ export class IptvRecorder extends ChangeNotifier {
   }
 
   /** Ends the current recording: timers, body and client dropped, the file flushed and closed. */
-  private async _cleanup(): Promise<void> {
+  private _cleanup(): Promise<void> {
+    const run = this.cleanUp();
+    this._closing = run;
+    void run.finally(() => {
+      if (this._closing === run) this._closing = null;
+    });
+    return run;
+  }
+
+  private async cleanUp(): Promise<void> {
     const recording = this._recording;
     this._recording = null;
     if (recording) {
