@@ -12,7 +12,8 @@
  *   await maker.close();
  *
  * Default routes: GET /api/config ({"success": true, "socketUrl": ...}) and GET /api/auth/validate (200 with
- * {"success": true, "user"} for a known bearer token, else 401). Other helpers add their routes with `script`.
+ * {"success": true, "user"} for a known bearer token, else 401). Other helpers add their routes with `script`;
+ * the IPTV player's routes are in fake-maker-iptv-routes.ts.
  */
 import { startFixtureOrigin, type FixtureOrigin, type FixtureRequest, type ScriptedAnswer } from './fixture-origin';
 
@@ -25,6 +26,8 @@ export interface MakerAnswer {
   contentType?: string;
   /** Holds the answer until the promise settles (a gate the test opens), or for so many milliseconds. */
   delay?: number | Promise<unknown>;
+  /** Drops the connection instead of answering (the server is unreachable). */
+  dropConnection?: boolean;
 }
 
 export type MakerRoute = (req: FixtureRequest) => MakerAnswer;
@@ -48,6 +51,7 @@ export interface FakeMakerServer {
 }
 
 function toScripted(a: MakerAnswer): ScriptedAnswer {
+  if (a.dropConnection) return { body: ' ', breakAfter: 0 };
   const body = a.json !== undefined ? JSON.stringify(a.json) : (a.body ?? '');
   const contentType = a.contentType ?? (a.json !== undefined ? 'application/json' : 'text/plain');
   const base = { status: a.status ?? 200, contentType, headers: { 'content-length': String(Buffer.byteLength(body)) } };
