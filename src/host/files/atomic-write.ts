@@ -3,6 +3,7 @@
  * and the temporary file is renamed over the target; the folder is flushed too so the rename itself survives a
  * power cut. A crash at any moment leaves the old or the new file, never a mix.
  */
+import { randomBytes } from 'node:crypto';
 import { open, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 
@@ -11,8 +12,14 @@ export interface AtomicWriteOptions {
   mode?: number;
 }
 
+/** A name of its own for each write, so two writes of one file never share a temporary file. */
 export function temporaryPathFor(path: string): string {
-  return join(dirname(path), `.${basename(path)}.tmp`);
+  return join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
+}
+
+/** The temporary files of unfinished writes (left behind by a crash), which listings leave out. */
+export function isTemporaryName(name: string): boolean {
+  return /^\..+\.[0-9a-f]{12}\.tmp$/.test(name);
 }
 
 export async function writeFileAtomic(path: string, data: string | Uint8Array, options: AtomicWriteOptions = {}) {

@@ -41,6 +41,16 @@ describe('NodeAppFiles', () => {
     }
   });
 
+  it('keeps concurrent writes of one file whole and lists no temporary files', async () => {
+    const big = (n: number) => new Uint8Array(300_000).fill(n);
+    await Promise.all([1, 2, 3, 4].map((n) => files.writeBytes('recordings', 'same.ts', big(n))));
+    const bytes = await files.readBytes('recordings', 'same.ts');
+    expect(bytes.length).toBe(300_000);
+    expect(new Set(bytes).size).toBe(1);
+    await writeFile(join(folders.folder('recordings'), '.same.ts.0123456789ab.tmp'), 'left by a crash');
+    expect((await files.list('recordings')).map((e) => e.name)).toEqual(['same.ts']);
+  });
+
   it('does not follow a link planted in a folder that leads out of it', async () => {
     const outside = join(base, 'outside.txt');
     await writeFile(outside, 'secret');

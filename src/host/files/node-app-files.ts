@@ -6,7 +6,7 @@ import { readdir, readFile, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { FileAccessError, isPlainFileName, type AppFileEntry, type AppFiles, type AppFolder } from '../../platform/app-files';
 import type { AppFolders } from './app-folders';
-import { writeFileAtomic } from './atomic-write';
+import { isTemporaryName, writeFileAtomic } from './atomic-write';
 import { resolveInside } from './confine';
 
 export class NodeAppFiles implements AppFiles {
@@ -45,6 +45,7 @@ export class NodeAppFiles implements AppFiles {
     const names = await io(() => readdir(dir));
     const out: AppFileEntry[] = [];
     for (const name of names) {
+      if (isTemporaryName(name)) continue;
       const r = await resolveInside([dir], join(dir, name));
       if (!r.ok) continue;
       const s = await stat(r.path).catch(() => null);
