@@ -6,7 +6,7 @@ import { systemDeviceSources } from '../src/host/device/device-info';
 import { IptvChannelModel } from '../src/core/models';
 import { silentLog } from '../src/platform/log';
 import { DownloadsMirror } from '../src/services/downloads-mirror';
-import { LocalProxyClient } from '../src/services/local-proxy-client';
+import type { LocalProxyClient } from '../src/services/local-proxy-client';
 import { startFixtureOrigin, type FixtureOrigin } from '../test/fixture-origin';
 import { mp4Fixture } from '../test/media-fixtures';
 import { startAppSession, type AppSession } from './support/app-session';
@@ -15,6 +15,9 @@ import { startAppSession, type AppSession } from './support/app-session';
 const wifi: NetworkInterfaceInfo = {
   address: '127.0.0.1', netmask: '255.0.0.0', family: 'IPv4', mac: '02:00:00:00:00:01', internal: false, cidr: null,
 };
+
+/** What the page exposes of its bridge for tests. */
+type BridgeWindow = { __vistaloBridge: { downloads: DownloadsMirror; localProxy: LocalProxyClient } };
 
 describe('a finished download in Chromium', () => {
   let s: AppSession;
@@ -39,16 +42,18 @@ describe('a finished download in Chromium', () => {
     const done = new Promise<void>((resolve) => downloads.progressStream.listen((p) => p.get(url) === 1 && resolve()));
     expect(await downloads.startDownload(new IptvChannelModel({ name: 'Película (2024)', streamUrl: url, type: 'Movies' }))).toBe(true);
     await done;
-    // The entry is written just after the last progress event.
-    let items = await downloads.getDownloadedChannels();
-    for (let i = 0; items.length === 0 && i < 200; i++) {
-      await new Promise((r) => setTimeout(r, 10));
-      items = await downloads.getDownloadedChannels();
-    }
-    const proxy = new LocalProxyClient(api, silentLog);
-    await proxy.start('');
-    fileUrl = proxy.fileUrl(items[0]!.streamUrl)!;
     page = await s.openApp('/');
+    // The page finds the finished download and starts the proxy through its own bridge, as the downloads list does.
+    fileUrl = await page.evaluate(async () => {
+      const bridge = (globalThis as unknown as BridgeWindow).__vistaloBridge;
+      let items = await bridge.downloads.getDownloadedChannels();
+      for (let i = 0; items.length === 0 && i < 200; i++) {
+        await new Promise((r) => setTimeout(r, 10));
+        items = await bridge.downloads.getDownloadedChannels();
+      }
+      await bridge.localProxy.start('');
+      return bridge.localProxy.fileUrl(items[0]!.streamUrl)!;
+    });
   });
   afterAll(async () => {
     api?.close();

@@ -12,6 +12,8 @@ import type { Ports } from '../../platform/ports';
 import type { WorkerRunner } from '../../platform/worker-runner';
 import { RecorderMirror } from '../../services/recorder-mirror';
 import { RecordingSchedulerMirror } from '../../services/recording-scheduler-mirror';
+import { DownloadsMirror } from '../../services/downloads-mirror';
+import { LocalProxyClient } from '../../services/local-proxy-client';
 import { BridgeAppFiles } from './bridge-app-files';
 import { BridgePlatformChannel } from './bridge-platform-channel';
 import { BridgePreferences } from './bridge-preferences';
@@ -24,6 +26,9 @@ export type BridgePorts = Omit<Ports, 'http' | 'worker'> & {
   /** The app's mirrors of the host's recorder and recording scheduler (one each per page). */
   recorder: RecorderMirror;
   scheduler: RecordingSchedulerMirror;
+  /** The app's mirror of the host's download manager, and its handle on the local stream and file proxy. */
+  downloads: DownloadsMirror;
+  localProxy: LocalProxyClient;
 };
 
 /** The socket address on the host that served this page. */
@@ -51,6 +56,8 @@ export async function connectAppBridge(options: { url?: string; log?: Log } = {}
     settings,
     recorder: new RecorderMirror(api, log),
     scheduler: new RecordingSchedulerMirror(api, log),
+    downloads: new DownloadsMirror(api, log),
+    localProxy: new LocalProxyClient(api, log),
   };
   // End-to-end tests reach the bridge of the running page here.
   (globalThis as { __vistaloBridge?: BridgePorts }).__vistaloBridge = bridge;
