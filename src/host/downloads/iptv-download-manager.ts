@@ -4,6 +4,7 @@ import type { IptvChannelModel } from '../../core/models';
 import { downloadExtension, isHlsContentType, isHlsUrl } from '../../core/downloads/download-source';
 import { EventStream, type EventSource } from '../../core/state';
 import { timestampedFileName } from '../../core/text/file-name';
+import { ConfiguredSingleton } from '../../core/state/configured-singleton';
 import { redactUrl, redactUrlsInText } from '../../core/text/redact-url';
 import { systemClock, type Clock } from '../../platform/clock';
 import { consoleLog, type Log } from '../../platform/log';
@@ -33,25 +34,15 @@ const TAG = '[IPTV Download Manager]';
  * the finished downloads as playable items in a metadata file of the downloads folder.
  */
 export class IptvDownloadManager {
-  private static _instance: IptvDownloadManager | null = null;
-  private static _defaults: DownloadManagerDeps | null = null;
+  private static readonly _single = new ConfiguredSingleton('IptvDownloadManager', (deps: DownloadManagerDeps) => new IptvDownloadManager(deps));
 
-  /**
-   * Sets what the process-wide instance is created with (the host does, at start). A new configuration replaces
-   * the instance at its next use, so each host started in one process gets its own.
-   */
+  /** Hands the host's folders and log to the instance; the host calls it at start, before the first use. */
   static configure(deps: DownloadManagerDeps): void {
-    IptvDownloadManager._defaults = deps;
-    IptvDownloadManager._instance = null;
+    IptvDownloadManager._single.configure(deps);
   }
 
   static get instance(): IptvDownloadManager {
-    if (!IptvDownloadManager._instance) {
-      const deps = IptvDownloadManager._defaults;
-      if (!deps) throw new Error('IptvDownloadManager used before the host configured its folder');
-      IptvDownloadManager._instance = new IptvDownloadManager(deps);
-    }
-    return IptvDownloadManager._instance;
+    return IptvDownloadManager._single.instance;
   }
 
   private readonly _progress = new Map<string, number>();

@@ -16,5 +16,3 @@ export function wifiIPv4Address(table: NetworkInterfaceTable = networkInterfaces
   }
   return null;
 }
-
-export const systemWifiAddress: WifiAddressSource = () => wifiIPv4Address();

@@ -4,9 +4,10 @@ import { pipeline } from 'node:stream/promises';
 import type { AddressInfo } from 'node:net';
 import { flattenHeaders, relayAnswerHeaders, relayRequestHeaders } from '../../core/net/relay-headers';
 import { videoFileContentType } from '../../core/media/video-file-type';
+import { ConfiguredSingleton } from '../../core/state/configured-singleton';
 import { redactUrl, redactUrlsInText } from '../../core/text/redact-url';
 import type { Log } from '../../platform/log';
-import { systemWifiAddress, type WifiAddressSource } from '../net/wifi-address';
+import type { WifiAddressSource } from '../net/wifi-address';
 import { serveFile } from '../http/serve-file';
 import { OutboundClient } from '../net/outbound-client';
 
@@ -35,23 +36,15 @@ const BODY_FRAMING = new Set(['content-length', 'transfer-encoding']);
  * finished download. At most one server runs; each start replaces it, on a new port.
  */
 export class IptvLocalProxy {
-  private static _instance: IptvLocalProxy | null = null;
-  private static _defaults: LocalProxyDeps | null = null;
+  private static readonly _single = new ConfiguredSingleton('IptvLocalProxy', (deps: LocalProxyDeps) => new IptvLocalProxy(deps));
 
-  /**
-   * Sets what the process-wide instance is created with (the host does, at start). A new configuration replaces
-   * the instance at its next use, so each host started in one process gets its own.
-   */
+  /** Hands the host's log, address source and served files to the instance; the host calls it at start. */
   static configure(deps: LocalProxyDeps): void {
-    IptvLocalProxy._defaults = deps;
-    IptvLocalProxy._instance = null;
+    IptvLocalProxy._single.configure(deps);
   }
 
   static get instance(): IptvLocalProxy {
-    IptvLocalProxy._instance ??= new IptvLocalProxy(
-      IptvLocalProxy._defaults ?? { log: console, wifiAddress: systemWifiAddress, isServedFile: async () => false },
-    );
-    return IptvLocalProxy._instance;
+    return IptvLocalProxy._single.instance;
   }
 
   private _serving: Serving | null = null;
