@@ -131,6 +131,7 @@ export async function openIptvHarness(): Promise<IptvHarness> {
     ...defaultSettings,
     makerServerBaseUrl: makerServer.baseUrl,
     publicListBaseUrl: originServer.url('/tdt'),
+    xmltvFallbackUrl: originServer.url('/tdt/guide.xml'),
     outsideListSiteUrl: originServer.url('/outside'),
   };
   const channel: PlatformChannel = {

@@ -6,6 +6,7 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CaptureLog } from '../src/platform/fakes/capture-log';
+import { loopbackSettingsEnv } from './loopback-settings';
 import { startHost, type HostOptions, type RunningHost } from '../src/host/host-app';
 import { connectNodeHostApi } from '../src/host/api/node-host-client';
 import type { SocketHostApi } from '../src/platform/host-api/socket-client';
@@ -31,7 +32,8 @@ export async function startTempHost(options: HostOptions = {}): Promise<TempHost
     await makeTinyApp(appRoot);
   }
   const log = new CaptureLog();
-  const host = await startHost({ port: 0, env: {}, log, ...options, dataDir, appRoot });
+  const env = { ...loopbackSettingsEnv(), ...options.env };
+  const host = await startHost({ port: 0, log, ...options, env, dataDir, appRoot });
   return {
     ...host,
     log,

@@ -14,9 +14,16 @@ import { droppedPlaylistUrls, mergePlaylistsByUrl, withoutDroppedUrls } from '..
 import { isLocalPlaylistUrl, localPlaylistName, YOUTUBE_RECOMMENDED_URL } from '../../core/iptv/playlist-source';
 import { youtubeRecommendedItems } from '../../core/iptv/youtube-recommended';
 import { redactUrlsInText } from '../../core/text/redact-url';
+import { EpgMatcher } from '../../core/epg/epg-matcher';
+import { normalizeEpgName } from '../../core/epg/epg-name';
+import { parseJsonGuide } from '../../core/epg/json-guide-parser';
+import { parseXmltvDate } from '../../core/epg/xmltv-date';
+import { parseXmltvGuide } from '../../core/epg/xmltv-parser';
+import { IptvEpgProgram } from '../../core/models/iptv-epg-program';
 import { isPlainFileName } from '../../platform/app-files';
 import type { Ports } from '../../platform/ports';
 import { DeviceIdentityStore, type DeviceIdentity, type DeviceInfo } from './device-identity';
+import { downloadGuide } from './guide-download';
 import { MakerServerClient } from './maker-server-client';
 import { PlaylistTextLoader } from './playlist-text-loader';
 import { readPortalPlaylists } from './portal-playlists';
@@ -49,6 +56,15 @@ export class IptvNotifier extends StateNotifier<IptvState> {
   private static readonly _parseM3UStatic = parseM3U;
   private static readonly _isForeignChannel = isForeignChannel;
   private static readonly _extractAttribute = extractAttribute;
+  private static readonly _parseJsonEpgStatic = parseJsonGuide;
+  private static readonly _parseEpgStatic = parseXmltvGuide;
+  private static readonly _normalizeName = normalizeEpgName;
+
+  /** One XMLTV time as a local date-time, or null. */
+  private static _parseXmltvDateStatic(text: string): DateTime | null {
+    const ms = parseXmltvDate(text);
+    return ms === null ? null : DateTime.fromMillisecondsSinceEpoch(ms);
+  }
 
   private readonly ports: Ports;
   private readonly session: SessionSource;
@@ -56,6 +72,10 @@ export class IptvNotifier extends StateNotifier<IptvState> {
   private readonly server: MakerServerClient;
   private readonly identity: DeviceIdentityStore;
   private readonly texts: PlaylistTextLoader;
+  /** The guide: programmes by channel key, and lower-case guide names to channel keys, in insertion order. */
+  private _epgPrograms = new Map<string, IptvEpgProgram[]>();
+  private _epgChannelIndex = new Map<string, string>();
+  private epgMatcher = new EpgMatcher<IptvEpgProgram>(this._epgPrograms, this._epgChannelIndex);
   /** Raised by each selection or refresh; an operation whose number is no longer current publishes nothing. */
   private playlistLoadSeq = 0;
 
@@ -73,8 +93,26 @@ export class IptvNotifier extends StateNotifier<IptvState> {
     void this.loadEpg();
   }
 
-  /** The programme guide's load, started once with the notifier. */
-  async loadEpg(): Promise<void> {}
+  // ---- the programme guide ----
+
+  /** Downloads and parses the guide (started once with the notifier); a failed load keeps the guide it had. */
+  async loadEpg(): Promise<void> {
+    const { http, worker, settings } = this.ports;
+    const guide = await downloadGuide({ http, worker, settings, log: { debug: (l) => this.log(l) } });
+    if (!guide) return;
+    const programs = new Map<string, IptvEpgProgram[]>();
+    for (const [key, list] of guide.programs) programs.set(key, list.map((p) => IptvEpgProgram.fromData(p)));
+    this._epgPrograms = programs;
+    this._epgChannelIndex.clear();
+    for (const [name, key] of guide.channels) this._epgChannelIndex.set(name, key);
+    this.epgMatcher = new EpgMatcher(this._epgPrograms, this._epgChannelIndex);
+    this.publish({ epgVersion: this.state.epgVersion + 1 });
+  }
+
+  /** The programmes of an item, sorted by start (the guide's own list: read it, never change it). */
+  getEpgForChannel(item: IptvChannelModel): readonly IptvEpgProgram[] {
+    return this.epgMatcher.forChannel({ name: item.name, tvgId: item.tvgId ?? '', tvgName: item.tvgName ?? '' });
+  }
 
   // ---- the playlist list ----
 
