@@ -97,6 +97,8 @@ export interface FixtureOrigin {
   close(): Promise<void>;
 }
 
+/** Socket buffer of the server's answers: large bodies flow in big writes, as from a real server. */
+const highWaterMark = 1024 * 1024;
 const pathOf = (url: string) => url.split('?')[0] ?? url;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -150,8 +152,8 @@ export async function startFixtureOrigin(options: FixtureOriginOptions = {}): Pr
   };
 
   const server: Server = pair
-    ? createHttpsServer({ key: pair.key, cert: pair.cert }, (q, s) => void onRequest(q, s))
-    : createHttpServer((q, s) => void onRequest(q, s));
+    ? createHttpsServer({ key: pair.key, cert: pair.cert, highWaterMark }, (q, s) => void onRequest(q, s))
+    : createHttpServer({ highWaterMark }, (q, s) => void onRequest(q, s));
   // A client that gives up on a TLS handshake must not crash the fixture.
   server.on('tlsClientError', () => {});
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -280,6 +282,7 @@ async function sendScripted(req: IncomingMessage, res: ServerResponse, a: Script
   }
   // A broken body promises its full length too, so a client can tell it was cut short.
   if (body) headers['content-length'] = body.length;
+  else if (a.generate && Number.isFinite(a.generate.bytes)) headers['content-length'] = a.generate.bytes;
   res.writeHead(status, headers);
   if (req.method === 'HEAD') return void res.end();
 

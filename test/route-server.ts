@@ -15,7 +15,7 @@ export interface RouteServer {
 }
 
 export async function startRouteServer(route: TestRoute): Promise<RouteServer> {
-  const server = createServer((req, res) => {
+  const server = createServer({ highWaterMark: 1024 * 1024 }, (req, res) => {
     Promise.resolve(route(req, res, new URL(req.url ?? '/', 'http://127.0.0.1'))).catch((e: unknown) => {
       if (!res.headersSent) res.writeHead(500).end(String(e));
       else res.destroy();

@@ -73,7 +73,8 @@ export function createHostHttpServer(options: HostHttpServerOptions): Server {
     wss.handleUpgrade(req, socket, head, (ws) => api.attach(ws));
   }
 
-  const server = createServer((req, res) => {
+  // Large socket buffers: relayed and local media bodies flow in big writes instead of one system call per 16 KiB.
+  const server = createServer({ highWaterMark: 1024 * 1024 }, (req, res) => {
     handle(req, res).catch((e: unknown) => {
       // The path only: a query may carry a stream address with its credentials.
       log.debug(`[Host] Error answering ${req.method} ${(req.url ?? '').split('?')[0]}: ${String(e)}`);

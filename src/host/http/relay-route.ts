@@ -5,7 +5,6 @@
  * upstream request is dropped at once.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { pipeline } from 'node:stream/promises';
 import { redactUrl, redactUrlsInText } from '../../core/text/redact-url';
 import type { Log } from '../../platform/log';
 import {
@@ -13,6 +12,7 @@ import {
   RELAY_FINAL_URL_HEADER,
   RELAY_LOCATION_HEADER,
 } from '../../platform/relay-routes';
+import { pipeCoalesced } from '../net/pipe-coalesced';
 import { STREAM_HEADERS } from '../net/stream-fetch';
 import { toOutboundError, type OutboundClient } from '../net/outbound-client';
 
@@ -86,7 +86,7 @@ export function relayRoute(options: RelayRouteOptions) {
     pairs.push([RELAY_FINAL_URL_HEADER, finalUrl]);
     res.writeHead(response.statusCode ?? 502, response.statusMessage, pairs.flat());
     try {
-      await pipeline(response, res);
+      await pipeCoalesced(response, res);
     } catch (e) {
       // The app left (nothing to tell) or upstream broke midway: the app sees a cut body, never a short success.
       if (!res.destroyed) res.destroy();
