@@ -18,6 +18,7 @@ import {
   RELAY_LOCATION_HEADER,
   relayUrl,
 } from '../../platform/relay-routes';
+import { RequestDeadline } from '../../platform/request-deadline';
 
 export interface RelayHttpClientOptions {
   /** Origin of the host; default: the page's own (relative addresses). */
@@ -38,85 +39,53 @@ export class RelayHttpClient implements HttpClient {
   }
 
   async request(req: HttpRequest): Promise<HttpResponse> {
-    const call = this.start(req);
+    const deadline = new RequestDeadline(this.clock, req);
     try {
-      const head = await call.head();
+      const head = await this.head(req, deadline);
       const body = new Uint8Array(await head.res.arrayBuffer());
       return { status: head.res.status, headers: head.headers, body, url: head.url };
     } catch (e) {
-      throw call.error(e);
+      throw deadline.error(e);
     } finally {
-      call.done();
+      deadline.dispose();
     }
   }
 
   async stream(req: HttpRequest): Promise<HttpStreamResponse> {
-    const call = this.start(req);
+    const deadline = new RequestDeadline(this.clock, req);
     try {
-      const head = await call.head();
-      call.stopTimer();
+      const head = await this.head(req, deadline);
+      deadline.stopTimer();
       const reader = head.res.body?.getReader();
       return {
         status: head.res.status,
         headers: head.headers,
         url: head.url,
-        body: readChunks(reader, call.error, call.done),
+        body: readChunks(reader, deadline),
         cancel: () => {
-          call.abort();
+          deadline.abort();
           void reader?.cancel().catch(() => {});
         },
       };
     } catch (e) {
-      call.done();
-      throw call.error(e);
+      deadline.dispose();
+      throw deadline.error(e);
     }
   }
 
-  private start(req: HttpRequest) {
-    const abort = new AbortController();
-    let timedOut = false;
-    const onAbort = () => abort.abort();
-    if (req.signal?.aborted) abort.abort();
-    req.signal?.addEventListener('abort', onAbort, { once: true });
-    const timer =
-      req.timeoutMs === undefined
-        ? undefined
-        : this.clock.setTimeout(() => {
-            timedOut = true;
-            abort.abort();
-          }, req.timeoutMs);
-    const stopTimer = () => timer?.cancel();
-
-    const head = async () => {
-      const res = await this.fetchFn(this.base + relayUrl(req.url, { followRedirects: req.followRedirects ?? true }), {
-        method: req.method ?? 'GET',
-        headers: req.headers,
-        body: req.body === undefined ? undefined : typeof req.body === 'string' ? req.body : new Uint8Array(req.body),
-        signal: abort.signal,
-        redirect: 'manual',
-        credentials: 'same-origin',
-        cache: 'no-store',
-      });
-      const failure = res.headers.get(RELAY_FAILURE_HEADER);
-      if (failure) throw new HttpError('network', (await res.text().catch(() => '')) || `Relay failed: ${failure}`);
-      return { res, headers: answerHeaders(res.headers), url: res.headers.get(RELAY_FINAL_URL_HEADER) ?? req.url };
-    };
-
-    return {
-      head,
-      stopTimer,
-      abort: () => abort.abort(),
-      error: (e: unknown): HttpError => {
-        if (e instanceof HttpError) return e;
-        if (timedOut) return new HttpError('timeout', `Timed out after ${req.timeoutMs} ms: ${req.url}`);
-        if (abort.signal.aborted) return new HttpError('aborted', 'Request aborted');
-        return new HttpError('network', e instanceof Error ? e.message : String(e));
-      },
-      done: () => {
-        stopTimer();
-        req.signal?.removeEventListener('abort', onAbort);
-      },
-    };
+  private async head(req: HttpRequest, deadline: RequestDeadline) {
+    const res = await this.fetchFn(this.base + relayUrl(req.url, { followRedirects: req.followRedirects ?? true }), {
+      method: req.method ?? 'GET',
+      headers: req.headers,
+      body: req.body === undefined ? undefined : typeof req.body === 'string' ? req.body : new Uint8Array(req.body),
+      signal: deadline.signal,
+      redirect: 'manual',
+      credentials: 'same-origin',
+      cache: 'no-store',
+    });
+    const failure = res.headers.get(RELAY_FAILURE_HEADER);
+    if (failure) throw new HttpError('network', (await res.text().catch(() => '')) || `Relay failed: ${failure}`);
+    return { res, headers: answerHeaders(res.headers), url: res.headers.get(RELAY_FINAL_URL_HEADER) ?? req.url };
   }
 }
 
@@ -132,20 +101,19 @@ function answerHeaders(headers: Headers): Record<string, string> {
 
 async function* readChunks(
   reader: ReadableStreamDefaultReader<Uint8Array> | undefined,
-  error: (e: unknown) => HttpError,
-  done: () => void,
+  deadline: RequestDeadline,
 ): AsyncIterable<Uint8Array> {
-  if (!reader) return done();
+  if (!reader) return deadline.dispose();
   try {
     for (;;) {
-      const { value, done: end } = await reader.read();
-      if (end) return;
+      const { value, done } = await reader.read();
+      if (done) return;
       yield value;
     }
   } catch (e) {
-    throw error(e);
+    throw deadline.error(e);
   } finally {
-    done();
+    deadline.dispose();
     reader.releaseLock();
   }
 }

@@ -36,7 +36,7 @@ const HOP_BY_HOP = new Set([
   'upgrade',
 ]);
 /** The app's own context (our session cookie, our address), which is no business of the upstream server. */
-const APP_ONLY_REQUEST = new Set(['host', 'cookie', 'origin', 'referer', 'content-length']);
+const APP_ONLY_REQUEST = new Set(['host', 'cookie', 'origin', 'referer', 'content-length', 'expect']);
 /** Upstream must not set cookies on the app's origin. */
 const UPSTREAM_ONLY_ANSWER = new Set(['set-cookie', 'set-cookie2']);
 const STREAM_HEADER_NAMES = new Set(Object.keys(STREAM_HEADERS).map((n) => n.toLowerCase()));

@@ -5,13 +5,8 @@
  */
 import type { IncomingMessage } from 'node:http';
 import { systemClock, type Clock } from '../../platform/clock';
-import {
-  HttpError,
-  type HttpClient,
-  type HttpRequest,
-  type HttpResponse,
-  type HttpStreamResponse,
-} from '../../platform/http-client';
+import type { HttpClient, HttpError, HttpRequest, HttpResponse, HttpStreamResponse } from '../../platform/http-client';
+import { RequestDeadline } from '../../platform/request-deadline';
 import { OutboundClient, toOutboundError, type OutboundClientOptions } from './outbound-client';
 
 export interface NodeHttpClientOptions extends OutboundClientOptions {
@@ -28,35 +23,35 @@ export class NodeHttpClient implements HttpClient {
   }
 
   async request(req: HttpRequest): Promise<HttpResponse> {
-    const exchange = this.exchange(req);
+    const deadline = new RequestDeadline(this.clock, req);
     try {
-      const { response, url } = await exchange.open;
+      const { response, url } = await this.open(req, deadline);
       const body = await readBody(response);
       return { status: response.statusCode ?? 0, headers: flatHeaders(response), body, url };
     } catch (e) {
-      throw exchange.error(e);
+      throw failure(deadline, e);
     } finally {
-      exchange.done();
+      deadline.dispose();
     }
   }
 
   async stream(req: HttpRequest): Promise<HttpStreamResponse> {
-    const exchange = this.exchange(req);
+    const deadline = new RequestDeadline(this.clock, req);
     try {
-      const { response, url } = await exchange.open;
+      const { response, url } = await this.open(req, deadline);
       // The time-out covers the head only; the caller's signal still ends the body.
-      exchange.headArrived();
-      response.once('close', exchange.done);
+      deadline.stopTimer();
+      response.once('close', () => deadline.dispose());
       return {
         status: response.statusCode ?? 0,
         headers: flatHeaders(response),
         url,
-        body: chunks(response, exchange.error),
+        body: chunks(response, deadline),
         cancel: () => response.destroy(),
       };
     } catch (e) {
-      exchange.done();
-      throw exchange.error(e);
+      deadline.dispose();
+      throw failure(deadline, e);
     }
   }
 
@@ -65,46 +60,27 @@ export class NodeHttpClient implements HttpClient {
     this.outbound.close();
   }
 
-  /** Starts one exchange under its time-out and the caller's signal. */
-  private exchange(req: HttpRequest) {
-    const abort = new AbortController();
-    let timedOut = false;
-    const onAbort = () => abort.abort();
-    if (req.signal?.aborted) abort.abort();
-    req.signal?.addEventListener('abort', onAbort, { once: true });
-    const timer =
-      req.timeoutMs === undefined
-        ? undefined
-        : this.clock.setTimeout(() => {
-            timedOut = true;
-            abort.abort();
-          }, req.timeoutMs);
-    const body = typeof req.body === 'string' ? Buffer.from(req.body) : req.body;
-    const open = this.outbound.open({
+  private async open(req: HttpRequest, deadline: RequestDeadline) {
+    const answer = await this.outbound.open({
       method: req.method ?? 'GET',
       url: req.url,
       headers: Object.entries(req.headers ?? {}),
-      body,
+      body: typeof req.body === 'string' ? Buffer.from(req.body) : req.body,
       followRedirects: req.followRedirects ?? true,
-      signal: abort.signal,
+      signal: deadline.signal,
     });
-    // The body of `request` is read under the same signal: an abort ends the read too.
-    void open.then(({ response }) => abort.signal.addEventListener('abort', () => response.destroy(), { once: true }), () => {});
-    return {
-      open,
-      error: (e: unknown): HttpError => {
-        if (e instanceof HttpError) return e;
-        if (timedOut) return new HttpError('timeout', `Timed out after ${req.timeoutMs} ms`);
-        const failure = toOutboundError(e, abort.signal);
-        return new HttpError(failure.kind === 'aborted' ? 'aborted' : 'network', failure.message);
-      },
-      headArrived: () => timer?.cancel(),
-      done: () => {
-        timer?.cancel();
-        req.signal?.removeEventListener('abort', onAbort);
-      },
-    };
+    // The body is read under the same signal: a time-out or an abort ends the read too.
+    const { response } = answer;
+    const drop = () => response.destroy();
+    if (deadline.signal.aborted) drop();
+    else deadline.signal.addEventListener('abort', drop, { once: true });
+    response.once('close', () => deadline.signal.removeEventListener('abort', drop));
+    return answer;
   }
+}
+
+function failure(deadline: RequestDeadline, e: unknown): HttpError {
+  return deadline.error(e, (x) => toOutboundError(x).message);
 }
 
 function flatHeaders(res: IncomingMessage): Record<string, string> {
@@ -121,10 +97,10 @@ async function readBody(res: IncomingMessage): Promise<Uint8Array> {
   return Buffer.concat(parts);
 }
 
-async function* chunks(res: IncomingMessage, error: (e: unknown) => HttpError): AsyncIterable<Uint8Array> {
+async function* chunks(res: IncomingMessage, deadline: RequestDeadline): AsyncIterable<Uint8Array> {
   try {
     for await (const chunk of res) yield chunk as Buffer;
   } catch (e) {
-    throw error(e);
+    throw failure(deadline, e);
   }
 }
