@@ -68,8 +68,9 @@ describe('parseM3U lines', () => {
     ['then icon', 'icon="c"', 'c'],
     ['none', 'tvg-id="x"', null],
     ['an empty tvg-logo stops the fallback', 'tvg-logo="" logo="b"', ''],
+    ['an unclosed quote is a bare value, whatever later lines hold', 'tvg-logo="unclosed', '"unclosed'],
   ])('logo: %s', (_, attributes, logo) => {
-    expect(one(`#EXTINF:-1 ${attributes},A\nhttp://s/a`).logoUrl).toBe(logo);
+    expect(one(`#EXTINF:-1 ${attributes},A\nhttp://s/a?q="x"`).logoUrl).toBe(logo);
   });
 
   it('keeps the pending guide id and name and gives none when missing', () => {
@@ -109,9 +110,24 @@ describe('groups and classification', () => {
     expect([item.category, item.type]).toEqual([category, type]);
   });
 
-  it('classifies from lower-case URL, group and name', () => {
-    expect(classifyChannel('http://s/x', 'otros', 'a')).toBe('Live TV');
-    expect(classifyChannel('http://s/x', 'c. valenciana', 'punt radio')).toBe('Radios');
+  it.each([
+    ['http://s/x', null, 'A', 'Live TV'],
+    ['http://s/X.MKV', 'Noticias', 'A', 'Movies'],
+    ['http://s/x.m\u212av', null, 'A', 'Movies'], // the Kelvin sign is a "k" in lower case
+    ['http://s/x.mp\u0130', null, 'A', 'Live TV'],
+    ['http://s/RADİO', null, 'A', 'Live TV'], // "İ" becomes "i" and a combining dot
+    ['http://s/x', 'OTROS', 'Punt Radio', 'Radios'],
+    ['http://s/x', 'SERIES', 'A', 'Series'],
+    ['http://s/x', null, 'Temporada 1', 'Series'],
+    ['http://s/x', null, 'Mi SERIE S2', 'Series'],
+    ['http://s/x', 'Cine', 'A', 'Movies'],
+  ])('classifies %s in %s named %s as %s', (url, group, name, type) => {
+    expect(classifyChannel(url, group, name)).toBe(type);
+    // The same as testing the lower-case texts for the listed parts.
+    const u = url.toLowerCase();
+    expect(u.endsWith('.mkv') || u.endsWith('.mp3') || u.includes('/radio')).toBe(
+      /\.m[k\u212a]v$|\.mp3$|\/radio/i.test(url),
+    );
   });
 });
 

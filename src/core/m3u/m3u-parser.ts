@@ -6,9 +6,16 @@
  */
 import { IptvChannelModel } from '../models/iptv-channel-model';
 import { isTrimSpace, trimSpace } from '../text/white-space';
-import { classifyChannel } from './classify-channel';
-import { attributeName, findAttribute } from './extract-attribute';
+import { classifyWithGroup, groupKinds } from './classify-channel';
+import { attributeName, findAttributes } from './extract-attribute';
 import { isForeignChannel } from './foreign-channel';
+
+// Local bindings: the hot loop calls these once per line.
+const isSpace = isTrimSpace;
+const trim = trimSpace;
+const kindsOfGroup = groupKinds;
+const classify = classifyWithGroup;
+const readAttributes = findAttributes;
 
 /** The build settings the parser needs (a subset of the app settings). */
 export interface M3UListSettings {
@@ -33,12 +40,8 @@ export const DEFAULT_CATEGORY = 'Otros';
 export const VALENCIAN_CATEGORY = 'C. Valenciana';
 export const APUNT_NAME = 'À Punt';
 
-const TVG_LOGO = attributeName('tvg-logo');
-const LOGO = attributeName('logo');
-const ICON = attributeName('icon');
-const GROUP_TITLE = attributeName('group-title');
-const TVG_ID = attributeName('tvg-id');
-const TVG_NAME = attributeName('tvg-name');
+// The attributes of an #EXTINF line, read in one pass; the logo falls back from "tvg-logo" to "logo" to "icon".
+const ATTRIBUTES = ['tvg-logo', 'logo', 'icon', 'group-title', 'tvg-id', 'tvg-name'].map(attributeName);
 
 const HASH = 0x23;
 const LF = 0x0a;
@@ -68,9 +71,11 @@ function isExtinfAt(text: string, s: number): boolean {
   );
 }
 
+const PUN = /pun/i;
+
 /** The upper-case name contains "PUNT" (only names with "pun" in some case can). */
-function namesPunt(name: string, lowerName: string): boolean {
-  return lowerName.includes('pun') && name.toUpperCase().includes('PUNT');
+function namesPunt(name: string): boolean {
+  return PUN.test(name) && name.toUpperCase().includes('PUNT');
 }
 
 /** `_parseM3UStatic`. */
@@ -80,6 +85,9 @@ export function parseM3U(input: M3UParseInput): IptvChannelModel[] {
   const isPublicList = playlistUrl != null && publicHost !== '' && playlistUrl.includes(publicHost);
   const favorites = new Set(input.favoriteUrls);
   const items: IptvChannelModel[] = [];
+  const values: (string | null)[] = [null, null, null, null, null, null];
+  // The group tests of each distinct group (groups repeat across thousands of entries).
+  const groupKindsMemo = new Map<string | null, number>();
 
   // The pending entry of the last #EXTINF line.
   let name: string | null = null;
@@ -111,19 +119,19 @@ export function parseM3U(input: M3UParseInput): IptvChannelModel[] {
     let s = pos;
     let e = end;
     pos = next;
-    while (s < e && isTrimSpace(content.charCodeAt(s))) s++;
-    while (e > s && isTrimSpace(content.charCodeAt(e - 1))) e--;
+    while (s < e && isSpace(content.charCodeAt(s))) s++;
+    while (e > s && isSpace(content.charCodeAt(e - 1))) e--;
     if (s === e) continue;
 
     if (content.charCodeAt(s) === HASH) {
       if (e - s < 8 || !isExtinfAt(content, s)) continue;
-      const line = content.slice(s, e);
-      logo = findAttribute(line, TVG_LOGO) ?? findAttribute(line, LOGO) ?? findAttribute(line, ICON);
-      group = findAttribute(line, GROUP_TITLE);
-      tvgId = findAttribute(line, TVG_ID);
-      tvgName = findAttribute(line, TVG_NAME);
-      const comma = line.lastIndexOf(',');
-      name = comma === -1 ? UNNAMED_CHANNEL : trimSpace(line.slice(comma + 1));
+      readAttributes(content, s, e, ATTRIBUTES, values);
+      logo = values[0] ?? values[1] ?? values[2]!;
+      group = values[3]!;
+      tvgId = values[4]!;
+      tvgName = values[5]!;
+      const comma = content.lastIndexOf(',', e - 1);
+      name = comma < s ? UNNAMED_CHANNEL : trim(content.slice(comma + 1, e));
       continue;
     }
 
@@ -133,16 +141,20 @@ export function parseM3U(input: M3UParseInput): IptvChannelModel[] {
     name = null;
     if (isPublicList && isForeignChannel(entryGroup)) continue;
     const url = content.slice(s, e);
-    const lowerName = entryName.toLowerCase();
-    if (namesPunt(entryName, lowerName)) entryGroup = VALENCIAN_CATEGORY;
+    if (namesPunt(entryName)) entryGroup = VALENCIAN_CATEGORY;
+    let kinds = groupKindsMemo.get(entryGroup);
+    if (kinds === undefined) {
+      kinds = kindsOfGroup(entryGroup);
+      groupKindsMemo.set(entryGroup, kinds);
+    }
     items.push(
       new IptvChannelModel({
         name: entryName,
         streamUrl: url,
         logoUrl: logo,
         category: entryGroup ?? DEFAULT_CATEGORY,
-        type: classifyChannel(url.toLowerCase(), entryGroup === null ? 'otros' : entryGroup.toLowerCase(), lowerName),
-        isFavorite: favorites.has(url),
+        type: classify(url, kinds, entryName),
+        isFavorite: favorites.size !== 0 && favorites.has(url),
         tvgId,
         tvgName,
       }),
