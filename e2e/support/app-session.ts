@@ -39,7 +39,9 @@ export interface AppSession {
 
 export async function startAppSession(options: { host?: HostOptions; chromiumArgs?: string[] } = {}): Promise<AppSession> {
   if (!existsSync(join(builtAppRoot, 'index.html'))) throw new Error('dist/app is missing: run "npx vite build" first');
-  const host = await startTempHost({ appRoot: builtAppRoot, ...options.host });
+  // The maker's server stays on loopback (a closed port) unless a test gives its own fake.
+  const env = { VISTALO_MAKER_SERVER_URL: 'http://127.0.0.1:9', ...options.host?.env };
+  const host = await startTempHost({ appRoot: builtAppRoot, ...options.host, env });
   let browser: Browser;
   try {
     browser = await launchChromium(options.chromiumArgs);

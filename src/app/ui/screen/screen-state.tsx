@@ -104,7 +104,9 @@ export abstract class ScreenState<P = Record<string, never>> {
  * The React component of a screen state class. The state object is made on the first render and lives until the
  * component unmounts.
  */
-export function defineScreen<P, S extends ScreenState<P>>(StateClass: new () => S): (props: P) => ReactNode {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function defineScreen<S extends ScreenState<any>>(StateClass: new () => S): (props: S['props']) => ReactNode {
+  type P = S['props'];
   function Screen(props: P) {
     const [, render] = useReducer((n: number) => n + 1, 0);
     const container = useProviderContainer();

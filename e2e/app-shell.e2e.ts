@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startAppSession, type AppSession } from './support/app-session';
+
+/** Records every media element that starts playing (its source), without changing playback. */
+const recordPlays = () => {
+  const played: string[] = [];
+  const silenced: HTMLMediaElement[] = [];
+  Object.assign(globalThis, { __played: played, __silenced: silenced });
+  const original = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    played.push(this.currentSrc || this.src);
+    return original.call(this);
+  };
+  // Volume 0 set on a player: the stored mute setting was applied.
+  const volume = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'volume')!;
+  Object.defineProperty(HTMLMediaElement.prototype, 'volume', {
+    ...volume,
+    set(this: HTMLMediaElement, v: number) {
+      if (v === 0) silenced.push(this);
+      volume.set!.call(this, v);
+    },
+  });
+};
+const plays = (page: Page) => page.evaluate(() => (globalThis as { __played?: string[] }).__played ?? []);
+
+async function canvasBox(page: Page) {
+  return page.evaluate(() => {
+    const el = document.querySelector<HTMLElement>('.canvas')!;
+    const r = el.getBoundingClientRect();
+    return { layoutWidth: el.offsetWidth, layoutHeight: el.offsetHeight, width: r.width, height: r.height, left: r.left, top: r.top };
+  });
+}
+
+describe('the app on a TV', () => {
+  let s: AppSession;
+  beforeAll(async () => {
+    s = await startAppSession({ host: { tv: true } });
+  });
+  afterAll(() => s?.close());
+
+  it('at 1280×720 the page is laid out 1920 wide and fills the window', async () => {
+    await s.context.close();
+    const context = await s.browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const page = await context.newPage();
+    await page.goto(s.host.url);
+    const scalingLine = page.waitForEvent('console', (m) => m.text().startsWith('[TV Scaling]'));
+    await page.getByRole('heading', { name: 'IptvStartModeScreen' }).waitFor();
+    expect((await scalingLine).text()).toBe(
+      '[TV Scaling] Scaling active. Real width: 1280.0, Target virtual width: 1920.0, ScaleFactor: 0.6666666666666666',
+    );
+    const box = await canvasBox(page);
+    expect(box).toMatchObject({ layoutWidth: 1920, layoutHeight: 1080, left: 0, top: 0 });
+    expect(box.width).toBeCloseTo(1280, 1);
+    expect(box.height).toBeCloseTo(720, 1);
+    await context.close();
+  });
+});
+
+describe('the app in a browser', () => {
+  let s: AppSession;
+  beforeAll(async () => {
+    s = await startAppSession();
+  });
+  afterAll(() => s?.close());
+
+  async function open(path: string, viewport = { width: 1280, height: 720 }) {
+    const context = await s.browser.newContext({ viewport });
+    await context.addInitScript(recordPlays);
+    const page = await context.newPage();
+    await page.goto(new URL(path, s.host.url).toString());
+    return { context, page };
+  }
+
+  it('without the TV flag the page keeps the window size; ?tv=1 switches the canvas on and is remembered', async () => {
+    const { context, page } = await open('/');
+    await page.getByRole('heading', { name: 'IptvStartModeScreen' }).waitFor();
+    expect(await canvasBox(page)).toMatchObject({ layoutWidth: 1280, layoutHeight: 720 });
+    await page.goto(new URL('/?tv=1', s.host.url).toString());
+    await page.getByRole('heading', { name: 'IptvStartModeScreen' }).waitFor();
+    expect(await canvasBox(page)).toMatchObject({ layoutWidth: 1920, layoutHeight: 1080 });
+    await page.goto(new URL('/play', s.host.url).toString());
+    await page.getByRole('heading', { name: 'IptvStartModeScreen' }).waitFor();
+    expect(await canvasBox(page)).toMatchObject({ layoutWidth: 1920 });
+    await page.goto(new URL('/?tv=0', s.host.url).toString());
+    await page.getByRole('heading', { name: 'IptvStartModeScreen' }).waitFor();
+    expect(await canvasBox(page)).toMatchObject({ layoutWidth: 1280 });
+    await context.close();
+  });
+
+  it('routes: /play opens the start-mode screen, /home the splash screen', async () => {
+    const { context, page } = await open('/home');
+    await page.getByRole('heading', { name: 'SplashScreen' }).waitFor();
+    await context.close();
+  });
+
+  it('escape on the only page does nothing and the app stays', async () => {
+    const { context, page } = await open('/play');
+    await page.getByRole('heading', { name: 'IptvStartModeScreen' }).waitFor();
+    const url = page.url();
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Backspace');
+    expect(page.url()).toBe(url);
+    expect(await page.getByRole('heading', { name: 'IptvStartModeScreen' }).isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('the first click plays the click sound once; keys never click', async () => {
+    const { context, page } = await open('/');
+    await page.getByRole('heading', { name: 'IptvStartModeScreen' }).waitFor();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    expect(await plays(page)).toEqual([]);
+    await page.mouse.click(200, 200);
+    await expect.poll(() => plays(page)).toHaveLength(1);
+    expect((await plays(page))[0]).toMatch(/\/assets\/audio\/common\/ui\/click1\.mp3$/);
+    await page.mouse.click(300, 300);
+    await page.mouse.click(400, 300);
+    // Wait until the page has surely handled both clicks before checking that nothing more played.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    expect(await plays(page)).toHaveLength(1);
+    expect(s.host.log.lines.some((l) => l.includes('Error playing SFX'))).toBe(false);
+    await context.close();
+  });
+
+  it('a muted user never hears the click', async () => {
+    await s.host.core.prefs.set('global_audio_muted', true);
+    try {
+      const { context, page } = await open('/');
+      await page.getByRole('heading', { name: 'IptvStartModeScreen' }).waitFor();
+      await page.mouse.click(200, 200);
+      // The first click created the sound service; once its four players are silenced the click has been decided.
+      await page.waitForFunction(() => ((globalThis as { __silenced?: unknown[] }).__silenced ?? []).length >= 4);
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+      expect(await plays(page)).toEqual([]);
+      await context.close();
+    } finally {
+      await s.host.core.prefs.set('global_audio_muted', false);
+    }
+  });
+});

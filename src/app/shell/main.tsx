@@ -1,0 +1,85 @@
+import { createRoot } from 'react-dom/client';
+import { ProviderContainer } from '../../core/state';
+import type { Ports } from '../../platform/ports';
+import { PipHelper } from '../../services/platform/pip-helper';
+import { portsProvider } from '../../services/ports-provider';
+import type { SocketHostApi } from '../../platform/host-api/socket-client';
+import { ProviderScope } from '../ui';
+import '../ui/theme/base.css';
+import './shell.css';
+import { AppPlatformChannel, rememberedTvFlag } from './app-platform-channel';
+import { HostStatus } from './host-status';
+import { NorwendGamesApp } from './norwend-games-app';
+import { setAndroidTvDevice } from './tv-flag';
+
+const configProbeTimeoutMs = 1500;
+
+/** Asks the maker's server for its configuration; only logged, never in the way of the start. */
+export async function probeServerConfig(ports: Pick<Ports, 'http' | 'settings' | 'log'>): Promise<void> {
+  try {
+    const res = await ports.http.request({
+      method: 'GET',
+      url: `${ports.settings.makerServerBaseUrl}/api/config`,
+      timeoutMs: configProbeTimeoutMs,
+    });
+    if (res.status !== 200) return;
+    const body = JSON.parse(new TextDecoder().decode(res.body)) as { success?: unknown; socketUrl?: unknown } | null;
+    if (body?.success === true && typeof body.socketUrl === 'string' && body.socketUrl !== '')
+      ports.log.debug(`[Sockets] Dynamically loaded configuration from Next.js server: ${body.socketUrl}`);
+  } catch (e) {
+    ports.log.debug(`[Sockets] Failed to fetch dynamic config: ${e}`);
+  }
+}
+
+/**
+ * Start-up, each step before the next: bind the device ports, install the app channel's handler, ask whether this
+ * is a TV, probe the server's configuration, then show the root app inside the one root scope of providers.
+ */
+export async function main(connect: () => Promise<{ ports: Ports; api: SocketHostApi }>): Promise<void> {
+  let connected: { ports: Ports; api: SocketHostApi };
+  try {
+    connected = await connect();
+  } catch (e) {
+    console.debug(`[App] Could not connect to the host: ${e}`);
+    createRoot(document.getElementById('root')!).render(<HostUnreachable />);
+    return;
+  }
+  const hostPorts = connected.ports;
+  const channel = new AppPlatformChannel(hostPorts.channel, rememberedTvFlag(window.location, safeLocalStorage()));
+  const ports: Ports = { ...hostPorts, channel };
+  PipHelper.bind(channel, ports.log);
+  PipHelper.initialize();
+  try {
+    const tv = await PipHelper.isAndroidTV();
+    setAndroidTvDevice(tv);
+    ports.log.debug(`[App] Native detection - Is Android TV: ${tv}`);
+  } catch (e) {
+    ports.log.debug(`[App] Error during native Android TV detection: ${e}`);
+  }
+  await probeServerConfig(ports);
+  const container = new ProviderContainer({ overrides: [portsProvider.overrideWithValue(ports)] });
+  createRoot(document.getElementById('root')!).render(
+    <ProviderScope container={container}>
+      <NorwendGamesApp />
+      <HostStatus api={connected.api} />
+    </ProviderScope>,
+  );
+}
+
+function safeLocalStorage(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+function HostUnreachable() {
+  return (
+    <main className="plain-page">
+      <p id="host-status" data-state="failed">
+        No se pudo conectar con el host
+      </p>
+    </main>
+  );
+}

@@ -1,0 +1,88 @@
+import { useCallback, useEffect, useMemo } from 'react';
+import { portsProvider } from '../../services/ports-provider';
+import {
+  installKeyDispatcher,
+  Navigator,
+  SnackBarHost,
+  themeVariables,
+  TvCanvas,
+  tvCanvasWidth,
+  useProviderContainer,
+  useWatch,
+  type CanvasMetrics,
+} from '../ui';
+import { AppLocalizationsContext, _AppLocalizationsDelegate, resolveSupportedLocale } from './app-localizations';
+import { AppTheme } from './app-theme';
+import { GlobalAudioUnblockWrapper } from './global-audio/global-audio-unblock-wrapper';
+import { localeProvider } from './locale-provider';
+import { onGenerateRoute } from './route-rules';
+import { isAndroidTvDevice, navigatorKey } from './tv-flag';
+
+const delegate = new _AppLocalizationsDelegate();
+
+/** A number as the platform prints a double ("1280.0", "0.6666666666666666"). */
+function asDouble(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}
+
+/** The first route's name: the app's address (path and query). */
+export function initialRouteName(): string {
+  return `${window.location.pathname}${window.location.search}`;
+}
+
+/**
+ * The root of the interface: theme, locale and localizations, and the page builder around the navigator (TV canvas,
+ * first-touch sound, snack bars, the remote's keys).
+ */
+export function NorwendGamesApp() {
+  const locale = useWatch(localeProvider);
+  const resolved = resolveSupportedLocale(locale);
+  const localizations = useMemo(() => delegate.load(resolved), [resolved]);
+  const container = useProviderContainer();
+  const log = container.read(portsProvider).log;
+
+  useEffect(() => {
+    document.title = 'IPTV Vistalo';
+    document.documentElement.lang = resolved;
+  }, [resolved]);
+
+  useEffect(
+    () =>
+      installKeyDispatcher({
+        onBack: () => {
+          // Asks the top page to pop if it allows; on the first page nothing happens.
+          navigatorKey.current?.maybePop();
+        },
+        topScope: () => document.querySelector<HTMLElement>('[data-focus-scope="top"]'),
+      }),
+    [],
+  );
+
+  const onMetrics = useCallback(
+    (m: CanvasMetrics) => {
+      if (!m.scaled) return;
+      log.debug(
+        `[TV Scaling] Scaling active. Real width: ${asDouble(m.width * m.scale)}, Target virtual width: ${asDouble(tvCanvasWidth)}, ScaleFactor: ${asDouble(m.scale)}`,
+      );
+    },
+    [log],
+  );
+
+  return (
+    <AppLocalizationsContext.Provider value={localizations}>
+      <div className="app-root" style={themeVariables(AppTheme.darkTheme)}>
+        <TvCanvas tvMode={isAndroidTvDevice} onMetrics={onMetrics}>
+          <GlobalAudioUnblockWrapper>
+            <Navigator
+              navigatorKey={navigatorKey}
+              initialRouteName={initialRouteName()}
+              onGenerateRoute={onGenerateRoute}
+              browserHistory
+            />
+          </GlobalAudioUnblockWrapper>
+          <SnackBarHost />
+        </TvCanvas>
+      </div>
+    </AppLocalizationsContext.Provider>
+  );
+}

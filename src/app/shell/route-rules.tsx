@@ -1,0 +1,32 @@
+import { pageRoute, type Route, type RouteSettings } from '../ui';
+import { IptvStartModeScreen, SplashScreen } from './route-pages';
+
+export type FirstScreen = 'start-mode' | 'splash';
+
+/**
+ * The screen of a route name: "/", "/play", "/play/" and every path that contains "iptv" (case aside) open the
+ * start-mode screen; anything else the splash screen. Only the path counts, not the query or the fragment.
+ */
+export function screenForRoute(name: string | undefined): FirstScreen {
+  const raw = name || '/';
+  let path: string;
+  try {
+    path = new URL(raw, 'http://app.invalid').pathname;
+  } catch {
+    path = raw.split(/[?#]/)[0] ?? raw;
+  }
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    // Keep the path as written.
+  }
+  path = path.toLowerCase();
+  return path.includes('iptv') || path === '/' || path === '/play' || path === '/play/' ? 'start-mode' : 'splash';
+}
+
+/** The route generator of the root navigator; the route keeps the request's settings. */
+export function onGenerateRoute(settings: RouteSettings): Route {
+  return screenForRoute(settings.name) === 'start-mode'
+    ? pageRoute(() => <IptvStartModeScreen />, settings)
+    : pageRoute(() => <SplashScreen />, settings);
+}
