@@ -5,6 +5,8 @@
 import { parseJsonEpgJob, parseXmltvEpgJob } from './epg/epg-jobs';
 import { parseM3U, type M3UParseInput } from './m3u';
 import type { IptvChannelData } from './models';
+import { packChannels, type PackedChannels } from './iptv/packed-channels';
+import { decodeUtf8Strict } from './text/decode-text';
 
 export const workerJobs = {
   /** Liveness probe used by the runners' own tests. */
@@ -17,7 +19,16 @@ export const workerJobs = {
   },
   /** The M3U parse; the items come back as plain data (`IptvChannelModel` fields). */
   parseM3U: (input: M3UParseInput): IptvChannelData[] => parseM3U(input),
+  /**
+   * The playlist service's parse: the raw bytes decoded as strict UTF-8 (malformed bytes fail the job), parsed, and
+   * answered packed, so that even a list of 100,000 items reaches the page without a long task.
+   */
+  parseM3UPacked: (input: M3UBytesParseInput): PackedChannels =>
+    packChannels(parseM3U({ ...input, content: decodeUtf8Strict(input.bytes) })),
 };
+
+/** A playlist's raw bytes with what the parse needs besides its text. */
+export type M3UBytesParseInput = Omit<M3UParseInput, 'content'> & { bytes: Uint8Array };
 
 export type WorkerJobs = typeof workerJobs;
 

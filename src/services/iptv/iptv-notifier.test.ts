@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/fakes/fake-clock';
 import { CountingWorkerRunner, openIptvHarness, type IptvHarness } from '../../../test/iptv-notifier-harness';
+import type { IptvNotifier } from './iptv-notifier';
 import { IptvChannelModel } from '../../core/models/iptv-channel-model';
 import { IptvPlaylistModel } from '../../core/models/iptv-playlist-model';
 
@@ -248,16 +249,21 @@ describe('IptvNotifier playlist selection', () => {
     expect(h.log.has('[IPTV Provider] Channel 1: Dos, Logo: null, Category: Noticias')).toBe(true);
   });
 
-  it('publishes a fast refusal no earlier than one second after the request', async () => {
+  it.each([
+    ['a fast refusal', '/missing.m3u', (n: IptvNotifier) => expect(n.state.errorMessage).toBe('No se pudo descargar la lista. Código: 404')],
+    ['a fast list', '/quick.m3u', (n: IptvNotifier) => expect(n.state.channels.map((c) => c.name)).toEqual(['Uno'])],
+  ])('publishes %s no earlier than one second after the request', async (_t, path, check) => {
+    h.origin.serve('/quick.m3u', m3u('Uno'));
     const clock = new FakeClock();
     const n = await h.startSettled({ clock });
-    const done = n.selectPlaylist(remote('/missing.m3u'));
+    const done = n.selectPlaylist(remote(path));
     await h.until(n, () => clock.pendingTimers > 0);
     await clock.advance(999);
     expect(n.state.isParsing).toBe(true);
+    expect(n.state.channels).toEqual([]);
     await clock.advance(1);
     await done;
-    expect(n.state.errorMessage).toBe('No se pudo descargar la lista. Código: 404');
+    check(n);
     expect(n.state.isParsing).toBe(false);
   });
 

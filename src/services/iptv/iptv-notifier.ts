@@ -13,6 +13,7 @@ import { withFavoriteToggled, withRecent } from '../../core/iptv/item-lists';
 import { droppedPlaylistUrls, mergePlaylistsByUrl, withoutDroppedUrls } from '../../core/iptv/playlist-list';
 import { isLocalPlaylistUrl, localPlaylistName, YOUTUBE_RECOMMENDED_URL } from '../../core/iptv/playlist-source';
 import { youtubeRecommendedItems } from '../../core/iptv/youtube-recommended';
+import { PackedChannelReader } from '../../core/iptv/packed-channels';
 import { redactUrlsInText } from '../../core/text/redact-url';
 import { EpgMatcher } from '../../core/epg/epg-matcher';
 import { normalizeEpgName } from '../../core/epg/epg-name';
@@ -25,7 +26,7 @@ import type { Ports } from '../../platform/ports';
 import { DeviceIdentityStore, type DeviceIdentity, type DeviceInfo } from './device-identity';
 import { downloadGuide } from './guide-download';
 import { MakerServerClient } from './maker-server-client';
-import { PlaylistTextLoader } from './playlist-text-loader';
+import { PlaylistLoader } from './playlist-loader';
 import { readPortalPlaylists } from './portal-playlists';
 import {
   describeError,
@@ -38,6 +39,10 @@ import {
 
 export const LAST_ACTIVE_PLAYLIST_KEY = 'iptv_last_active_playlist_url';
 export const VOD_PROGRESS_PREFIX = 'iptv_vod_progress:';
+/** Items read back per task, so a long list never holds the event loop for long. */
+const UNPACK_SLICE = 2_000;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The session the notifier follows: a change of it reloads the lists; its token signs the server calls. */
 export interface SessionSource {
@@ -71,7 +76,7 @@ export class IptvNotifier extends StateNotifier<IptvState> {
   private readonly device: DeviceInfo;
   private readonly server: MakerServerClient;
   private readonly identity: DeviceIdentityStore;
-  private readonly texts: PlaylistTextLoader;
+  private readonly lists: PlaylistLoader;
   /** The guide: programmes by channel key, and lower-case guide names to channel keys, in insertion order. */
   private _epgPrograms = new Map<string, IptvEpgProgram[]>();
   private _epgChannelIndex = new Map<string, string>();
@@ -87,7 +92,7 @@ export class IptvNotifier extends StateNotifier<IptvState> {
     this.server = new MakerServerClient(ports.http, ports.settings.makerServerBaseUrl);
     const randomBytes = (n: number) => globalThis.crypto.getRandomValues(new Uint8Array(n));
     this.identity = new DeviceIdentityStore(ports.prefs, ports.secure, device, randomBytes, (l) => this.log(l));
-    this.texts = new PlaylistTextLoader(ports.http, ports.files, ports.clock, (l) => this.log(l));
+    this.lists = new PlaylistLoader(ports.http, ports.files, ports.clock, (l) => this.log(l));
     session.onChange(() => void this.loadPlaylistsAndFavorites());
     void this.loadPlaylistsAndFavorites();
     void this.loadEpg();
@@ -471,26 +476,34 @@ export class IptvNotifier extends StateNotifier<IptvState> {
    * refresh took over while it loaded (nothing is published). Rejects on a failed download, read, decoding or parse.
    */
   private async loadItems(url: string, seq: number, statusMessage: string): Promise<IptvChannelModel[] | null> {
-    const text = await this.texts.load(url, statusMessage);
+    const loaded = await this.lists.load(url, statusMessage, (bytes) => this.parse(bytes, url));
     if (seq !== this.playlistLoadSeq) return null;
-    if (!text.ok) {
-      this.publish({ isParsing: false, errorMessage: text.message });
+    if (!loaded.ok) {
+      this.publish({ isParsing: false, errorMessage: loaded.message });
       return null;
     }
-    const items = await this.parse(text.text, url);
-    return seq === this.playlistLoadSeq ? items : null;
+    return loaded.value;
   }
 
-  private async parse(content: string, playlistUrl: string): Promise<IptvChannelModel[]> {
+
+  /** Decodes and parses the list in the worker, then reads its items back a slice at a time between other tasks. */
+  private async parse(bytes: Uint8Array, playlistUrl: string): Promise<IptvChannelModel[]> {
     const { publicListBaseUrl, apuntStreamUrl, apuntLogoUrl } = this.ports.settings;
-    const items = await this.ports.worker.run('parseM3U', {
-      content,
+    const packed = await this.ports.worker.run('parseM3UPacked', {
+      bytes,
       favoriteUrls: this.state.favorites.map((f) => f.streamUrl),
       playlistUrl,
       settings: { publicListBaseUrl, apuntStreamUrl, apuntLogoUrl },
     });
-    return items.map((data) => new IptvChannelModel(data));
+    const reader = new PackedChannelReader(packed);
+    const items: IptvChannelModel[] = [];
+    for (;;) {
+      items.push(...reader.next(UNPACK_SLICE));
+      if (reader.done) return items;
+      await nextTask();
+    }
   }
+
 
 }
 
