@@ -1,7 +1,7 @@
 import { connectAppBridge, createAppPorts } from './bridge/app-bridge';
 import { RelayHttpClient } from './bridge/relay-http-client';
 import { main } from './shell/main';
-import { WebWorkerRunner } from './shell/web-worker-runner';
+import { WebWorkerRunner } from './bridge/web-worker-runner';
 
 void main(async () => {
   const bridge = await connectAppBridge();
