@@ -84,7 +84,13 @@ export function relayRoute(options: RelayRouteOptions) {
       } else pairs.push([name, value]);
     }
     pairs.push([RELAY_FINAL_URL_HEADER, finalUrl]);
-    res.writeHead(response.statusCode ?? 502, response.statusMessage, pairs.flat());
+    try {
+      res.writeHead(response.statusCode ?? 502, response.statusMessage, pairs.flat());
+    } catch (e) {
+      // A head that Node will not write again (a reason phrase or value it refuses): the answer cannot be relayed.
+      response.destroy();
+      return sendFailure(res, 502, 'network', `Unrelayable answer head: ${String(e)}`);
+    }
     try {
       await pipeCoalesced(response, res);
     } catch (e) {
