@@ -71,6 +71,9 @@ describe('relay answers', () => {
       'video/mp2t',
     ]);
     expect([...new Uint8Array(await res.arrayBuffer())]).toEqual([10, 11, 12, 13, 14, 15, 16, 17, 18, 19]);
+    const head = await via(origin.url('/clip.ts'), {}, { method: 'HEAD' });
+    expect([head.status, head.headers.get('content-length'), await head.text()]).toEqual([200, '1000', '']);
+    expect(origin.requestsTo('/clip.ts').at(-1)!.method).toBe('HEAD');
   });
 
   it('forwards method, body and the request headers, but not the app session nor hop-by-hop headers', async () => {
