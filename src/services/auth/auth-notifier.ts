@@ -1,4 +1,5 @@
 import { notifierProvider, StateNotifier } from '../../core/state';
+import { decodeHttpText } from '../../core/text/decode-text';
 import type { Ports } from '../../platform/ports';
 import { portsProvider } from '../ports-provider';
 import { AuthState } from './auth-state';
@@ -16,11 +17,6 @@ type Validation =
   | { kind: 'valid'; user: UserModel }
   | { kind: 'refused'; reason: string }
   | { kind: 'unknown' };
-
-function charsetOf(contentType: string | undefined): string {
-  const m = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '');
-  return m?.[1] ?? 'utf-8';
-}
 
 /**
  * Holds the user session. There is no sign-in here: at creation it restores the session stored on the device
@@ -93,7 +89,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       });
       if (res.status === 401 || res.status === 403) return { kind: 'refused', reason: String(res.status) };
       if (res.status !== 200) return { kind: 'unknown' };
-      const body: unknown = JSON.parse(new TextDecoder(charsetOf(res.headers['content-type'])).decode(res.body));
+      const body: unknown = JSON.parse(decodeHttpText(res.body, res.headers['content-type']));
       const json = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
       if (json.success !== true) return { kind: 'refused', reason: '200 without success' };
       return { kind: 'valid', user: UserModel.fromJson(json.user) };
