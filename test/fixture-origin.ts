@@ -115,11 +115,11 @@ export async function startFixtureOrigin(options: FixtureOriginOptions = {}): Pr
   const waiters = new Set<() => void>();
   const notify = () => waiters.forEach((w) => w());
 
-  const certs = testCertificates();
+  // Certificates are made only for an HTTPS origin (or when a test asks for the CA).
   const pair: KeyPair | undefined =
-    options.tls === 'trusted' ? certs.server
-    : options.tls === 'self-signed' ? certs.selfSigned
-    : options.tls === 'wrong-host' ? certs.wrongHost
+    options.tls === 'trusted' ? testCertificates().server
+    : options.tls === 'self-signed' ? testCertificates().selfSigned
+    : options.tls === 'wrong-host' ? testCertificates().wrongHost
     : undefined;
 
   const onRequest = async (req: IncomingMessage, res: ServerResponse) => {
@@ -175,7 +175,9 @@ export async function startFixtureOrigin(options: FixtureOriginOptions = {}): Pr
   const self: FixtureOrigin = {
     origin,
     port,
-    ca: certs.ca,
+    get ca() {
+      return testCertificates().ca;
+    },
     requests,
     url: (path) => origin + path,
     answer(path, answer) {
