@@ -12,6 +12,7 @@ import { HostStatus } from './host-status';
 import { NorwendGamesApp } from './norwend-games-app';
 import { probeServerConfig } from './server-config-probe';
 import { setAndroidTvDevice } from './tv-flag';
+import { wantsTestHooks } from '../testing/test-hooks-flag';
 
 /**
  * Start-up, each step before the next: bind the device ports, install the app channel's handler, ask whether this
@@ -40,6 +41,7 @@ export async function main(connect: () => Promise<{ ports: Ports; api: SocketHos
   }
   await probeServerConfig(ports);
   const container = new ProviderContainer({ overrides: [portsProvider.overrideWithValue(ports)] });
+  if (wantsTestHooks(window.location.search)) void import('../testing/iptv-test-hook').then((m) => m.installIptvTestHook(container));
   createRoot(document.getElementById('root')!).render(
     <ProviderScope container={container}>
       <NorwendGamesApp />

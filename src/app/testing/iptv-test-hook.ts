@@ -1,0 +1,48 @@
+/**
+ * A window hook for end-to-end tests and benchmarks, installed only when the page address carries "?test-hooks":
+ * it drives the page's own IptvNotifier (over the app's ports) and reports a summary of its state, so a test never
+ * copies a whole channel list out of the page.
+ */
+import { IptvPlaylistModel } from '../../core/models/iptv-playlist-model';
+import type { IptvChannelData } from '../../core/models/iptv-channel-model';
+import type { ProviderContainer } from '../../core/state';
+import { DateTime } from '../../core/time/date-time';
+import { iptvProvider } from '../../services/iptv/iptv-provider';
+
+export interface IptvStateSummary {
+  isLoading: boolean;
+  isParsing: boolean;
+  errorMessage: string | null;
+  playlistNames: string[];
+  activePlaylistUrl: string | null;
+  channelCount: number;
+  /** The first five items. */
+  firstChannels: IptvChannelData[];
+}
+
+export interface IptvTestHook {
+  selectPlaylist(url: string, name?: string): Promise<void>;
+  summary(): IptvStateSummary;
+}
+
+export function installIptvTestHook(container: ProviderContainer): void {
+  const hook: IptvTestHook = {
+    selectPlaylist(url, name = 'Test') {
+      const playlist = new IptvPlaylistModel({ id: 900, userId: 0, name, url, createdAt: DateTime.fromMillisecondsSinceEpoch(Date.now()) });
+      return container.read(iptvProvider.notifier).selectPlaylist(playlist);
+    },
+    summary() {
+      const s = container.read(iptvProvider);
+      return {
+        isLoading: s.isLoading,
+        isParsing: s.isParsing,
+        errorMessage: s.errorMessage,
+        playlistNames: s.playlists.map((p) => p.name),
+        activePlaylistUrl: s.activePlaylist?.url ?? null,
+        channelCount: s.channels.length,
+        firstChannels: s.channels.slice(0, 5).map((c) => c.toJson()),
+      };
+    },
+  };
+  (globalThis as { __vistaloIptv?: IptvTestHook }).__vistaloIptv = hook;
+}
