@@ -74,6 +74,13 @@ describe('remote-control focus in Chromium', () => {
     await page.locator('#native').focus();
     await page.keyboard.press('Enter');
     expect(await count('native')).toBe(1);
+    // A native button inside a target: the target's handler and the button's click never both run.
+    await page.locator('#wrapped').click();
+    expect(await count('wrapped')).toBe(1);
+    await page.keyboard.press('Enter');
+    expect(await count('wrapped')).toBe(2);
+    await page.keyboard.press('NumpadEnter');
+    expect(await count('wrapped')).toBe(3);
   });
 
   it('a focused text field keeps its arrows', async () => {

@@ -103,6 +103,14 @@ function Home() {
         <button id="native" type="button" onClick={() => bump('native')} style={{ width: 200, height: 40 }}>
           native
         </button>
+        <FocusBuilder
+          onKeyEvent={(_, e) => (isActivateKey(e) ? (bump('wrapped'), 'handled') : 'ignored')}
+          builder={() => (
+            <button id="wrapped" type="button" onClick={() => bump('wrapped')} style={{ width: 200, height: 40 }}>
+              wrapped
+            </button>
+          )}
+        />
       </div>
       <div style={{ display: 'flex', gap: 40, marginTop: 40 }}>
         <Tile
