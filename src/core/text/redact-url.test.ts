@@ -13,6 +13,10 @@ describe('redactUrl', () => {
     ['http://host/live/stream.m3u8', 'http://host/live/stream.m3u8'],
     ['http://host/a/b/c.ts', 'http://host/a/b/c.ts'],
     ['not a url', 'not a url'],
+    ['http://h/timeshift/u/p/60/2024-03-01:10-00/1.ts', 'http://h/timeshift/***/***/60/2024-03-01:10-00/1.ts'],
+    ['http://h/LIVE/U/P/1.ts', 'http://h/LIVE/***/***/1.ts'],
+    ['rtmp://u:p@h/live', 'rtmp://***:***@h/live'],
+    ['http://h/player_api.php?Password=1&PASS=2&pwd=3&action=x', 'http://h/player_api.php?Password=***&PASS=***&pwd=***&action=x'],
   ])('%s', (input, expected) => {
     expect(redactUrl(input)).toBe(expected);
   });
