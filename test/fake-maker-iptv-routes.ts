@@ -36,26 +36,34 @@ export class FakeIptvPlayerRoutes {
   portalReply: unknown = null;
   editReply: MakerAnswer = refused('edit');
   deleteReply: MakerAnswer = refused('delete');
+  /** Requests before the last reset are not looked at. */
+  private since = 0;
 
   constructor(
     private readonly maker: FakeMakerServer,
-    options: { playlistIds?: readonly number[] } = {},
+    private readonly options: { playlistIds?: readonly number[] } = {},
   ) {
+    this.install();
+  }
+
+  /** (Re)scripts every route, over whatever a test scripted in their place. */
+  private install(): void {
     const answer = (route: (req: FixtureRequest) => MakerAnswer) => (req: FixtureRequest) =>
       this.offline ? { dropConnection: true } : route(req);
     const ok = () => ({ json: { success: true } });
+    const { maker } = this;
     maker.script(`${API}/device-status`, answer(() => ({ json: this.deviceKey === null ? { success: true } : { success: true, deviceKey: this.deviceKey } })));
     maker.script(`${API}/device-playlists`, answer(() => ({ json: this.portalReply ?? { success: true, playlists: this.portal } })));
     maker.script(`${API}/favorites`, answer(ok));
     maker.script(`${API}/progress`, answer(ok));
-    for (const id of options.playlistIds ?? []) {
+    for (const id of this.options.playlistIds ?? []) {
       maker.script(`${API}/${id}`, answer((req) => (req.method === 'PUT' ? this.editReply : this.deleteReply)));
     }
   }
 
-  /** The IPTV player's requests, read. */
+  /** The IPTV player's requests since the last reset, read. */
   get requests(): IptvPlayerRequest[] {
-    return this.maker.requests.filter((r) => r.path.startsWith(API)).map(read);
+    return this.maker.requests.slice(this.since).filter((r) => r.path.startsWith(API)).map(read);
   }
 
   last(method: string, path: string): IptvPlayerRequest | undefined {
@@ -66,13 +74,16 @@ export class FakeIptvPlayerRoutes {
     return this.requests.filter((r) => r.method === method && r.path === path).length;
   }
 
+  /** The default replies again, and a fresh request log. */
   reset(): void {
+    this.since = this.maker.requests.length;
     this.offline = false;
     this.deviceKey = 'key-1';
     this.portal = [];
     this.portalReply = null;
     this.editReply = refused('edit');
     this.deleteReply = refused('delete');
+    this.install();
   }
 }
 

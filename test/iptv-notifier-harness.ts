@@ -160,7 +160,9 @@ export async function openIptvHarness(): Promise<IptvHarness> {
     session: new TestSession(),
     device: new TestDevice(),
     ports(clock = systemClock) {
-      return { prefs: h.prefs, secure: h.secure, http, files: h.files, channel, worker: h.worker, clock, log: h.log, settings };
+      // Time-outs of requests follow the notifier's clock.
+      const timed = clock === systemClock ? http : new NodeHttpClient({ ca: originServer.ca, clock });
+      return { prefs: h.prefs, secure: h.secure, http: timed, files: h.files, channel, worker: h.worker, clock, log: h.log, settings };
     },
     start(options = {}) {
       const n = new IptvNotifier({ ports: h.ports(options.clock), session: h.session, device: h.device });
@@ -199,8 +201,9 @@ export async function openIptvHarness(): Promise<IptvHarness> {
       h.session.reset();
       h.device.hardwareId = null;
       h.device.model = 'Android Device';
-      maker.reset();
+      makerServer.restoreDefaults();
       makerServer.users.clear();
+      maker.reset();
     },
     async close() {
       for (const n of notifiers.splice(0)) n.dispose();

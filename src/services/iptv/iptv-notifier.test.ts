@@ -267,6 +267,22 @@ describe('IptvNotifier playlist selection', () => {
     expect(n.state.isParsing).toBe(false);
   });
 
+  it('gives up on a list that takes longer than 15 s', async () => {
+    let release = () => {};
+    h.origin.server.answer('/stuck.m3u', { chunks: [{ data: m3u('Tarde'), after: new Promise<void>((r) => (release = r)) }] });
+    const clock = new FakeClock();
+    const n = await h.startSettled({ clock });
+    const done = n.selectPlaylist(remote('/stuck.m3u'));
+    await h.until(n, () => h.origin.lastQuery('/stuck.m3u') !== null);
+    await clock.advance(14_999);
+    expect(n.state.isParsing).toBe(true);
+    await clock.advance(1);
+    await done;
+    release();
+    expect(n.state.errorMessage).toBe('Error al conectar o procesar el archivo M3U remoto.');
+    expect(n.state.channels).toEqual([]);
+  });
+
   it.each([
     ['remote', () => remote('/latin1.m3u'), 'Error al conectar o procesar el archivo M3U remoto.'],
     ['local', () => local('latin1.m3u'), 'Error al procesar el archivo local M3U.'],
@@ -407,5 +423,20 @@ describe('IptvNotifier favourites, recents and progress', () => {
     const post = h.maker.last('POST', '/api/apps/iptv_player/progress')!;
     expect(post.json).toEqual({ streamUrl: 'http://s/peli.mp4', seconds: 125 });
     expect(post.headers['authorization']).toBe('Bearer tok-1');
+  });
+
+  it('gives up on a silent progress request after 10 s', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    h.makerServer.script('/api/apps/iptv_player/progress', () => ({ json: { success: true }, delay: gate }));
+    h.session.token = 'tok-1';
+    const clock = new FakeClock();
+    const n = await h.startSettled({ clock });
+    const done = n.saveWatchProgress('http://s/peli.mp4', 30);
+    await h.until(n, () => h.maker.count('POST', '/api/apps/iptv_player/progress') > 0);
+    await clock.advance(10_000);
+    await done;
+    release();
+    expect(h.log.has('[IPTV Provider] Error syncing watch progress with cloud: ')).toBe(true);
   });
 });
