@@ -1,4 +1,5 @@
 import http from 'node:http';
+import net from 'node:net';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -203,6 +204,34 @@ describe('IptvLocalProxy lifecycle', () => {
     expect((await send(second, '/stream')).status).toBe(200);
     expect(seen.map((s) => s.url)).toEqual(['/b']);
     expect(proxy.proxyUrl).toBe(`http://127.0.0.1:${second}/stream`);
+  });
+
+  it('leaves one server when two starts overlap', async () => {
+    const from = log.lines.length;
+    await Promise.all([proxy.start(`http://127.0.0.1:${originPort}/a`), proxy.start(`http://127.0.0.1:${originPort}/b`)]);
+    const ports = log.lines
+      .slice(from)
+      .filter((l) => l.startsWith('[IPTV Proxy] Server started at'))
+      .map((l) => Number(/:(\d+)\/ for/.exec(l)![1]));
+    expect(ports).toHaveLength(2);
+    expect(proxy.port).toBe(ports[1]);
+    await expect(send(ports[0]!, '/stream')).rejects.toThrow();
+    expect((await send(ports[1]!, '/stream')).status).toBe(200);
+    expect(seen.map((s) => s.url)).toEqual(['/b']);
+  });
+
+  it('answers a request line that is no readable path with 404 and keeps serving', async () => {
+    await proxy.start(`http://127.0.0.1:${originPort}/a`);
+    const port = proxy.port!;
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.end('GET //[ HTTP/1.1\r\nHost: x\r\n\r\n'));
+      let text = '';
+      socket.on('data', (d: Buffer) => (text += d.toString()));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 404 /);
+    expect((await send(port, '/stream')).status).toBe(200);
   });
 
   it('binds every address without a Wi-Fi address', async () => {

@@ -49,6 +49,8 @@ export class IptvLocalProxy {
 
   private _serving: Serving | null = null;
   private _host = ANY_ADDRESS;
+  /** Starts and stops run one after another, also when two windows ask at once: a start never leaves a server behind. */
+  private _turn: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: LocalProxyDeps) {}
 
@@ -62,8 +64,22 @@ export class IptvLocalProxy {
     return `http://${this._host}:${this.port ?? ''}/stream`;
   }
 
-  async start(url: string): Promise<void> {
-    await this.stop();
+  start(url: string): Promise<void> {
+    return this.inTurn(() => this.startNow(url));
+  }
+
+  stop(): Promise<void> {
+    return this.inTurn(() => this.stopNow());
+  }
+
+  private inTurn(step: () => Promise<void>): Promise<void> {
+    const run = this._turn.then(step);
+    this._turn = run.catch(() => {});
+    return run;
+  }
+
+  private async startNow(url: string): Promise<void> {
+    await this.stopNow();
     const log = this.deps.log;
     let server: http.Server | null = null;
     try {
@@ -80,7 +96,7 @@ export class IptvLocalProxy {
     }
   }
 
-  async stop(): Promise<void> {
+  private async stopNow(): Promise<void> {
     const serving = this._serving;
     this._serving = null;
     try {
@@ -97,7 +113,9 @@ export class IptvLocalProxy {
   }
 
   private route(req: http.IncomingMessage, res: http.ServerResponse, serving: Serving): void {
-    const target = new URL(req.url ?? '/', 'http://proxy.invalid');
+    const target = requestTarget(req.url);
+    // A request line that is no readable path ("//[", say) is no route of this server.
+    if (!target) return void res.writeHead(404).end();
     if (target.pathname === '/stream') return void this._handleStreamRequest(req, res, serving);
     if (target.pathname === '/file') {
       const path = target.searchParams.get('path');
@@ -146,6 +164,14 @@ export class IptvLocalProxy {
       log.debug(`[IPTV Proxy] Error serving local file: ${describe(e)}`);
       endFailed(res);
     }
+  }
+}
+
+function requestTarget(raw: string | undefined): URL | null {
+  try {
+    return new URL(raw ?? '/', 'http://proxy.invalid');
+  } catch {
+    return null;
   }
 }
 
