@@ -14,6 +14,8 @@ class FakeRecorder implements SchedulerRecorder {
   currentRecordingId: number | null = null;
   channel: string | null = null;
   accept = true;
+  /** Starts succeed, but the stream ends before the start has answered. */
+  endsAtOnce = false;
   starts: string[] = [];
   stops = 0;
   private next = 1;
@@ -21,7 +23,7 @@ class FakeRecorder implements SchedulerRecorder {
   async startRecording(channelName: string, _url: string) {
     this.starts.push(channelName);
     if (this.isRecording || !this.accept) return false;
-    this.manual(channelName);
+    if (!this.endsAtOnce) this.manual(channelName);
     return true;
   }
   async stopRecording() {
@@ -159,6 +161,16 @@ describe('IptvRecordingScheduler', () => {
     await tick();
     expect(recorder.starts).toEqual(['Tres', 'Tres', 'Tres']);
     expect(scheduler.schedules[0]!.isRecordingStarted).toBe(true);
+  });
+
+  it('counts a start whose stream ended at once as started, and does not start it again', async () => {
+    recorder.endsAtOnce = true;
+    await scheduler.addSchedule(schedule('Tres', 1_000, 10 * MIN));
+    await tick();
+    await tick();
+    expect(recorder.starts).toEqual(['Tres']);
+    expect(scheduler.schedules[0]!.isRecordingStarted).toBe(true);
+    expect(stored()[0]!.isRecordingStarted).toBe(true);
   });
 
   it('removes a schedule whose whole window passed without a start', async () => {

@@ -135,14 +135,16 @@ export class IptvRecordingScheduler extends ChangeNotifier {
             const started = await this.deps.recorder.startRecording(entry.channelName, entry.streamUrl);
             const recordingId = this.deps.recorder.currentRecordingId;
             const live = this._schedules.find((s) => s.id === entry.id);
-            if (started && recordingId !== null) {
-              this._recordingIds.set(entry.id, recordingId);
+            if (started) {
+              // A stream that ended at once has no recording left to own, but the schedule has had its start.
+              if (recordingId !== null) this._recordingIds.set(entry.id, recordingId);
               if (live) {
                 live.isRecordingStarted = true;
                 changed = true;
               } else {
                 // Removed while its recording was starting: the recording is not wanted any more.
-                await this.deps.recorder.stopRecording();
+                if (this.runsRecordingOf(entry.id)) await this.deps.recorder.stopRecording();
+                this._recordingIds.delete(entry.id);
               }
             }
           }
