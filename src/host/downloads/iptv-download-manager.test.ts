@@ -1,4 +1,5 @@
 import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -119,6 +120,21 @@ describe('IptvDownloadManager transfers', () => {
     expect(log.lines.filter((l) => l.includes('Redirecting ('))).toHaveLength(4);
     expect(log.has(`[IPTV Download Manager] Redirecting (1/5) to: ${origin.url('/movie/***/***/7.mp4/hop/1')}`)).toBe(true);
     expect(log.lines.join('\n')).not.toContain('s3cret');
+  });
+
+  it('gives each request of a redirect chain its own 15 s for the answer', async () => {
+    const held: ServerResponse[] = [];
+    origin.handle('/slow-hop', (_req, res) => void held.push(res));
+    origin.handle('/slow-end/Film.mp4', (_req, res) => void held.push(res));
+    const started = manager.startDownload(item('/slow-hop'));
+    await until(() => held.length === 1, 'the first request');
+    await clock.advance(12_000);
+    held[0]!.writeHead(302, { location: '/slow-end/Film.mp4' }).end();
+    await until(() => held.length === 2, 'the second request');
+    await clock.advance(12_000);
+    held[1]!.writeHead(200, { 'content-length': '3' }).end('abc');
+    expect(await started).toBe(true);
+    await finished(join(dir, `Cine_Club_1999_${START}.mp4`));
   });
 
   it('downloads a finished item again into a second file with a second entry', async () => {

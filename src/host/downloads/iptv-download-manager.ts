@@ -80,7 +80,7 @@ export class IptvDownloadManager {
       return false;
     }
     // Claimed before the first wait, so a second start of the same URL is refused while this one prepares.
-    const client = new StreamClient(this.deps.client);
+    const client = new StreamClient({ clock: this.clock, ...this.deps.client });
     this._clients.set(url, client);
     this._setProgress(url, client, 0);
     let file: FileHandle | null = null;
@@ -165,7 +165,9 @@ export class IptvDownloadManager {
   private async _fetch(client: StreamClient, url: string): Promise<StreamResponse | null> {
     try {
       return await client.fetch(url, {
+        // Each request of the chain waits at most 15 s for its answer.
         timeoutMs: ANSWER_TIMEOUT_MS,
+        timeoutPerRequest: true,
         onRedirect: (n, max, next) => this.log.debug(`${TAG} Redirecting (${n}/${max}) to: ${redactUrl(next)}`),
       });
     } catch (e) {

@@ -103,6 +103,26 @@ describe('StreamClient.fetch', () => {
     client.close();
   });
 
+  it.each([
+    [false, 'timeout'],
+    [true, 200],
+  ])('with timeoutPerRequest %s, two answers of 8 s each in a chain give %s', async (perRequest, expected) => {
+    const clock = new FakeClock();
+    const client = new StreamClient({ clock });
+    const before = waiting.length;
+    const outcome = client
+      .fetch(`${base}/hang`, { timeoutMs: 10_000, timeoutPerRequest: perRequest })
+      .then((res) => res.status, (e: unknown) => (e as StreamFetchError).kind);
+    await until(() => waiting.length > before);
+    await clock.advance(8_000);
+    waiting[before]!.writeHead(302, { Location: '/hang' }).end();
+    await until(() => waiting.length > before + 1);
+    await clock.advance(8_000);
+    waiting[before + 1]!.writeHead(200).end('late');
+    expect(await outcome).toBe(expected);
+    client.close();
+  });
+
   it('puts no limit on the body of a stream once the head has arrived', async () => {
     const clock = new FakeClock();
     const client = new StreamClient({ clock });

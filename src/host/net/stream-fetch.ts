@@ -36,6 +36,8 @@ export interface StreamFetchOptions {
   headers?: Readonly<Record<string, string>>;
   /** Limit for the whole redirect chain up to the final answer's head. Default 10 s. */
   timeoutMs?: number;
+  /** The limit applies to each request of the chain on its own instead of to the whole chain. */
+  timeoutPerRequest?: boolean;
   signal?: AbortSignal;
   /** Told before each redirect is followed: n counts from 1; the n-th of `max` fails the fetch when n == max. */
   onRedirect?: (n: number, max: number, nextUrl: string) => void;
@@ -92,10 +94,14 @@ export class StreamClient {
   /** Follows redirects up to the final answer's head; the body is left to the caller. */
   async fetch(url: string, options: StreamFetchOptions = {}): Promise<StreamResponse> {
     const timeoutMs = options.timeoutMs ?? DEFAULT_HEAD_TIMEOUT_MS;
-    const guard = new Deadline(this.clock, timeoutMs, options.signal, url);
+    let guard = new Deadline(this.clock, timeoutMs, options.signal, url);
     try {
       let current = url;
       for (let n = 1; ; n++) {
+        if (n > 1 && options.timeoutPerRequest) {
+          guard.dispose();
+          guard = new Deadline(this.clock, timeoutMs, options.signal, current);
+        }
         const res = await this.requestOnce(current, options.headers, guard);
         const location = res.headers.location;
         if (res.statusCode === undefined || res.statusCode < 300 || res.statusCode > 399 || !location) {
