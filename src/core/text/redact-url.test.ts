@@ -12,6 +12,8 @@ describe('redactUrl', () => {
     ['https://cdn/x.m3u8?token=abc&x=1', 'https://cdn/x.m3u8?token=***&x=1'],
     ['http://host/live/stream.m3u8', 'http://host/live/stream.m3u8'],
     ['http://host/a/b/c.ts', 'http://host/a/b/c.ts'],
+    ['http://HOST:8080', 'http://HOST:8080'],
+    ['http://host/a b.ts?x=1 2', 'http://host/a b.ts?x=1 2'],
     ['not a url', 'not a url'],
     ['http://h/timeshift/u/p/60/2024-03-01:10-00/1.ts', 'http://h/timeshift/***/***/60/2024-03-01:10-00/1.ts'],
     ['http://h/LIVE/U/P/1.ts', 'http://h/LIVE/***/***/1.ts'],

@@ -16,23 +16,35 @@ export function redactUrl(url: string): string {
     return url;
   }
   if (!/^[a-z][a-z0-9+.-]*:$/i.test(parsed.protocol) || !url.includes('://')) return url;
-  if (parsed.username) parsed.username = MASK;
-  if (parsed.password) parsed.password = MASK;
+  let masked = false;
+  if (parsed.username) {
+    parsed.username = MASK;
+    masked = true;
+  }
+  if (parsed.password) {
+    parsed.password = MASK;
+    masked = true;
+  }
 
   const segments = parsed.pathname.split('/');
   for (let i = 1; i < segments.length; i++) {
     if (XTREAM_KINDS.has((segments[i] ?? '').toLowerCase()) && segments.length > i + 3) {
       segments[i + 1] = MASK;
       segments[i + 2] = MASK;
+      masked = true;
       break;
     }
   }
   parsed.pathname = segments.join('/');
 
   for (const name of [...parsed.searchParams.keys()]) {
-    if (CREDENTIAL_PARAMS.test(name)) parsed.searchParams.set(name, MASK);
+    if (CREDENTIAL_PARAMS.test(name)) {
+      parsed.searchParams.set(name, MASK);
+      masked = true;
+    }
   }
-  return parsed.toString().replaceAll(encodeURIComponent(MASK), MASK);
+  // A URL without credentials is logged exactly as it was given.
+  return masked ? parsed.toString().replaceAll(encodeURIComponent(MASK), MASK) : url;
 }
 
 export function redactUrlsInText(text: string): string {
