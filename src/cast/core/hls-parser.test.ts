@@ -114,6 +114,14 @@ describe('HlsParser readers', () => {
     ]);
   });
 
+  it('gives each of two tags in a row the URI line that follows them', () => {
+    const text = '#EXT-X-STREAM-INF:BANDWIDTH=1\n#EXT-X-STREAM-INF:BANDWIDTH=2\n\nv.m3u8\n#EXT-X-STREAM-INF:BANDWIDTH=3';
+    expect(HlsParser.extractVariants(text, url).map((v) => [v.bandwidth, v.url])).toEqual([
+      [2, 'http://192.0.2.1/m/v.m3u8'],
+      [1, 'http://192.0.2.1/m/v.m3u8'],
+    ]);
+  });
+
   it('fails on a bandwidth too large for 64 bits', () => {
     const ok = '#EXT-X-STREAM-INF:BANDWIDTH=9223372036854775807\nv.m3u8';
     expect(HlsParser.extractVariants(ok, url)).toHaveLength(1);

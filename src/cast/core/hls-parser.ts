@@ -87,16 +87,19 @@ export class HlsParser {
 
   /** The variants of a master playlist, highest bandwidth first (ties keep playlist order). */
   static extractVariants(content: string, playlistUrl: string): HlsVariant[] {
-    const lines = content.split('\n').map((l) => l.trim());
     const variants: HlsVariant[] = [];
-    lines.forEach((line, index) => {
-      if (!line.startsWith('#EXT-X-STREAM-INF:')) return;
-      const bandwidth = readBandwidth(line);
-      const audioGroup = quotedAttribute(line, 'AUDIO');
-      const uriLine = lines.slice(index + 1).find((l) => l !== '' && !l.startsWith('#'));
-      if (uriLine === undefined) return;
-      variants.push({ audioGroup, bandwidth, url: resolvePlaylistReference(uriLine, playlistUrl) });
-    });
+    // Tags still waiting for their URI line: the next line that is neither blank nor a tag, whatever lies between.
+    let pending: { audioGroup: string | null; bandwidth: number }[] = [];
+    for (const raw of content.split('\n')) {
+      const line = raw.trim();
+      if (line.startsWith('#EXT-X-STREAM-INF:')) {
+        pending.push({ audioGroup: quotedAttribute(line, 'AUDIO'), bandwidth: readBandwidth(line) });
+      } else if (pending.length > 0 && line !== '' && !line.startsWith('#')) {
+        const url = resolvePlaylistReference(line, playlistUrl);
+        for (const tag of pending) variants.push({ ...tag, url });
+        pending = [];
+      }
+    }
     // Array.prototype.sort is stable.
     return variants.sort((a, b) => b.bandwidth - a.bandwidth);
   }

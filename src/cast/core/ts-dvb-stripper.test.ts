@@ -46,6 +46,19 @@ describe('TsDvbStripper', () => {
     expect(s.flush().length).toBe(0);
   });
 
+  it('keeps its carried tail when the caller reads the next chunk into the same Buffer', () => {
+    const stream = concatBytes([tsPacket(0x100, { fill: 1 }), tsPacket(0x101, { fill: 2 }), tsPacket(0x102, { fill: 3 })]);
+    const buffer = Buffer.alloc(250);
+    const s = new TsDvbStripper();
+    const parts: Uint8Array[] = [];
+    for (let at = 0; at < stream.length; at += buffer.length) {
+      const n = Math.min(buffer.length, stream.length - at);
+      buffer.set(stream.subarray(at, at + n));
+      parts.push(Uint8Array.from(s.process(buffer.subarray(0, n))));
+    }
+    expect(concatBytes(parts)).toEqual(stream);
+  });
+
   it('ignores an empty chunk', () => {
     const s = new TsDvbStripper();
     s.process(tsPacket(0x100).subarray(0, 10));

@@ -7,7 +7,8 @@ const EMPTY = new Uint8Array(0);
  * Removes DVB service-information packets from a transport stream relayed chunk by chunk. Works on whole 188-byte
  * packets; a packet split across chunks comes out of the call that completes it. Bytes before a sync byte are
  * skipped. The result of `process` may share memory with the chunk passed in (a view, not a copy, when the kept
- * packets lie in one run), so callers must not change a chunk after handing it over.
+ * packets lie in one run), so callers must not change a chunk while they still use that result; the carried tail is
+ * always a copy.
  */
 export class TsDvbStripper {
   /** Packets passed on. */
@@ -117,7 +118,9 @@ export class TsDvbStripper {
       i += TS_PACKET_SIZE;
     }
     if (runStart >= 0) runs.push(runStart, runEnd);
-    if (i < end) this._carry = data.slice(i);
+    // A copy of its own: a Buffer's slice() would be a view that keeps the caller's chunk alive and follows its
+    // changes when the caller reads the next chunk into the same memory.
+    if (i < end) this._carry = new Uint8Array(data.subarray(i));
     return gather(data, runs, lead);
   }
 }
