@@ -83,6 +83,10 @@ describe('TsAltAudioRemuxer.mux', () => {
     const r = TsAltAudioRemuxer.mux(tsPacket(0x102), v);
     expect(r.bytes).toEqual(v);
     expect([r.packets, r.video, r.audio, r.dropped]).toEqual([2, 0, 0, 0]);
+    const body = Buffer.from(v);
+    const copy = TsAltAudioRemuxer.mux(tsPacket(0x102), body);
+    body.fill(0);
+    expect(copy.bytes).toEqual(v);
   });
 
   it('puts PAT, PMT, all video on 0x100 and then all audio on 0x101', () => {

@@ -76,7 +76,8 @@ export class TsAltAudioRemuxer {
   static mux(audio: Uint8Array, video: Uint8Array): RemuxedSegment {
     const videoStream = TsAltAudioRemuxer._pickByCategory(TsAltAudioRemuxer._inspect(video), StreamCategory.video);
     const audioStream = TsAltAudioRemuxer._pickByCategory(TsAltAudioRemuxer._inspect(audio), StreamCategory.audio);
-    if (!videoStream && !audioStream) return new RemuxedSegment(video.slice(), 0, 0, 0);
+    // A copy even of a Buffer, whose slice() would only be a view.
+    if (!videoStream && !audioStream) return new RemuxedSegment(new Uint8Array(video), 0, 0, 0);
 
     const streams: PmtStream[] = [];
     if (videoStream) streams.push({ streamType: videoStream.streamType, pid: REMUX_VIDEO_PID });
