@@ -275,7 +275,10 @@ describe('IptvDownloadManager metadata', () => {
     expect(await files()).toEqual([`Keep_${START}.mp4`, 'downloads_metadata.json']);
     expect(await readFile(outside, 'utf8')).toBe('x');
     expect((await manager.getDownloadedChannels()).map((c) => c.name)).toEqual(['Keep']);
-    expect(log.has(`[IPTV Download Manager] Deleted download: ${join(dir, `Gone_${START}.mkv`)}`)).toBe(true);
+    expect(log.lines.filter((l) => l.startsWith('[IPTV Download Manager] Deleted download: '))).toEqual([
+      `[IPTV Download Manager] Deleted download: ${join(dir, `Gone_${START}.mkv`)}`,
+      `[IPTV Download Manager] Deleted download: ${outside}`,
+    ]);
   });
 
   it('removes the entry of a download whose file is already gone', async () => {

@@ -140,17 +140,17 @@ export class IptvDownloadManager {
    */
   async deleteDownload(path: string): Promise<void> {
     try {
-      await this._metadata.update(async (current) => {
+      const deleted = await this._metadata.update(async (current) => {
         if (!current.ok) throw current.error;
         const kept = current.entries.filter((e) => e.streamUrl !== path);
-        if (kept.length < current.entries.length && (await this._isInsideFolder(path))) {
-          await rm(path, { force: true });
-        } else {
+        if (kept.length === current.entries.length) {
           this.log.debug(`${TAG} Not a finished download, no file deleted: ${path}`);
+          return { write: null, result: false };
         }
-        return { write: kept.length < current.entries.length ? kept : null, result: undefined };
+        if (await this._isInsideFolder(path)) await rm(path, { force: true });
+        return { write: kept, result: true };
       });
-      this.log.debug(`${TAG} Deleted download: ${path}`);
+      if (deleted) this.log.debug(`${TAG} Deleted download: ${path}`);
     } catch (e) {
       this.log.debug(`${TAG} Error deleting download: ${describe(e)}`);
     }
