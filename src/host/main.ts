@@ -3,10 +3,12 @@ import type { Log } from '../platform/log';
 import { appWindowArgs, findChromium, hasDisplay, openAppWindow } from './browser/chromium';
 import { parseCliOptions, usage, type CliOptions } from './cli-options';
 import { startHost } from './host-app';
+import { guardProcess } from './process-guard';
 
 const log: Log = { debug: (line) => console.log(line) };
 
 async function main() {
+  guardProcess(log);
   let options: CliOptions;
   try {
     options = parseCliOptions(process.argv.slice(2));
