@@ -154,6 +154,8 @@ describe('back keys and browser history', () => {
     await page.locator('#plain-page').waitFor({ state: 'detached' });
     expect(await page.locator('#home').isVisible()).toBe(true);
     expect(await count('a')).toBe(1);
+    // Focus comes back to the target that pushed the page.
+    expect(await focusedId()).toBe('open-page');
     // Pushed again after the back: one history entry per page, so back pops it again.
     await page.locator('#open-page').click();
     await page.locator('#plain-page').waitFor();

@@ -129,4 +129,28 @@ describe('PwaHelper', () => {
     PwaHelper.useApi(null);
     await expect(PwaHelper.requestWakeLock()).resolves.toMatch(/^error: /);
   });
+
+  it('overlapping requests take one lock; a lock granted after its release is let go at once', async () => {
+    const release = vi.fn(async () => {});
+    const grants: (() => void)[] = [];
+    const request = vi.fn(() => new Promise<{ release: typeof release }>((r) => grants.push(() => r({ release }))));
+    PwaHelper.useApi({ request });
+    const both = Promise.all([PwaHelper.requestWakeLock(), PwaHelper.requestWakeLock()]);
+    await vi.waitFor(() => expect(grants).toHaveLength(1));
+    grants[0]!();
+    await expect(both).resolves.toEqual(['success', 'success']);
+    expect(request).toHaveBeenCalledTimes(1);
+    await PwaHelper.releaseWakeLock();
+    expect(release).toHaveBeenCalledTimes(1);
+
+    // The page closes while its request is on its way.
+    const late = PwaHelper.requestWakeLock();
+    await vi.waitFor(() => expect(grants).toHaveLength(2));
+    await expect(PwaHelper.releaseWakeLock()).resolves.toBe('success');
+    grants[1]!();
+    await expect(late).resolves.toBe('success');
+    expect(release).toHaveBeenCalledTimes(2);
+    await PwaHelper.releaseWakeLock();
+    expect(release).toHaveBeenCalledTimes(2);
+  });
 });

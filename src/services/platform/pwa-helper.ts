@@ -16,6 +16,8 @@ function platformWakeLock(): WakeLockApi | null {
 export class PwaHelper {
   private static _api: () => WakeLockApi | null = platformWakeLock;
   private static _sentinel: { release(): Promise<void> } | null = null;
+  /** The request on its way to the platform, shared by overlapping callers. */
+  private static _pending: Promise<void> | null = null;
   private static _wanted = false;
   private static _visibilityHooked = false;
 
@@ -23,6 +25,7 @@ export class PwaHelper {
   static useApi(api: WakeLockApi | null): void {
     PwaHelper._api = () => api;
     PwaHelper._sentinel = null;
+    PwaHelper._pending = null;
     PwaHelper._wanted = false;
   }
 
@@ -32,7 +35,7 @@ export class PwaHelper {
     try {
       const api = PwaHelper._api();
       if (!api) throw new Error('Wake lock not supported');
-      if (!PwaHelper._sentinel) PwaHelper._sentinel = await api.request('screen');
+      if (!PwaHelper._sentinel) await (PwaHelper._pending ??= PwaHelper.takeLock(api));
       return 'success';
     } catch (e) {
       return `error: ${e}`;
@@ -49,6 +52,22 @@ export class PwaHelper {
     } catch (e) {
       return `error: ${e}`;
     }
+  }
+
+  /**
+   * Asks the platform for the lock once for all overlapping callers. A lock granted after it stopped being wanted
+   * (released while the request was on its way) is let go at once, so the screen is not kept lit by a closed page.
+   */
+  private static takeLock(api: WakeLockApi): Promise<void> {
+    return Promise.resolve()
+      .then(() => api.request('screen'))
+      .then(async (sentinel) => {
+        if (PwaHelper._wanted && !PwaHelper._sentinel) PwaHelper._sentinel = sentinel;
+        else await sentinel.release();
+      })
+      .finally(() => {
+        PwaHelper._pending = null;
+      });
   }
 
   private static hookVisibility(): void {

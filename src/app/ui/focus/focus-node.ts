@@ -27,12 +27,13 @@ function installFocusTracking(): void {
 
 /**
  * Owns the real (DOM) focus of one element. A screen creates its nodes (usually in `initState`), hands them to
- * `FocusBuilder` or `Focus`, moves focus with `requestFocus`, and disposes them when it goes.
+ * `FocusBuilder` (or binds one to a focusable element itself with `ref={node.attach}`), moves focus with
+ * `requestFocus`, and disposes them when it goes.
  *
  * - `hasFocus` is true when the element or anything inside it has focus; `hasPrimaryFocus` only for the element.
  * - Listeners (`addListener`) hear every change of `hasFocus`.
  * - `onKeyEvent` gets the keys that reach the node while it or a descendant has focus (see the key dispatcher);
- *   the `Focus` binding sets it.
+ *   `FocusBuilder` sets it to its key filter.
  * - `skipTraversal` leaves the element out of directional movement; it can still take focus by program or pointer.
  * - `requestFocus` before the element is attached focuses it as soon as it is.
  */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { notifierProvider, ProviderContainer, StateNotifier } from '../../../core/state';
+import { describe, expect, it, vi } from 'vitest';
+import { notifierProvider, ProviderContainer, select, StateNotifier } from '../../../core/state';
 import { Navigator } from '../navigator/navigator';
 import { pageRoute } from '../navigator/route';
 import { ProviderScope } from '../state/provider-scope';
@@ -53,5 +53,38 @@ describe('ScreenState', () => {
     expect(made.instance!.count).toBe(6);
     expect(log[0]).toBe('init mounted=true');
     expect(log.at(-1)).toBe('dispose');
+  });
+
+  it('a select made afresh in each build holds one subscription, not one per build', () => {
+    class Pair extends StateNotifier<{ a: number; b: number }> {
+      constructor() {
+        super({ a: 0, b: 0 });
+      }
+    }
+    const pairProvider = notifierProvider(() => new Pair());
+    const pickA = vi.fn((s: { a: number }) => s.a);
+    const made: { instance?: PairState } = {};
+    class PairState extends ScreenState {
+      override initState() {
+        made.instance = this;
+      }
+      build() {
+        return <p>{`a ${this.watch(select(pairProvider, pickA))}`}</p>;
+      }
+    }
+    const PairScreen = defineScreen(PairState);
+    const container = new ProviderContainer();
+    render(
+      <ProviderScope container={container}>
+        <Navigator initialRouteName="/" onGenerateRoute={() => pageRoute(() => <PairScreen />)} />
+      </ProviderScope>,
+    );
+    for (let i = 0; i < 5; i++) act(() => made.instance!.setState());
+    act(() => container.read(pairProvider.notifier).setState((s) => ({ ...s, a: 1 })));
+    expect(screen.getByText('a 1')).toBeTruthy();
+    // A change of another part is checked by the one live subscription only, and renders nothing.
+    pickA.mockClear();
+    act(() => container.read(pairProvider.notifier).setState((s) => ({ ...s, b: 1 })));
+    expect(pickA).toHaveBeenCalledTimes(1);
   });
 });

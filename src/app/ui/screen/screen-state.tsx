@@ -38,6 +38,8 @@ export abstract class ScreenState<P = Record<string, never>> {
   private _mounted = false;
   private _render: (() => void) | null = null;
   private readonly _watched = new Map<ProviderListenable<unknown>, Unsubscribe>();
+  /** What the build under way watched; the watches of earlier builds that it no longer makes are dropped after it. */
+  private _watchedInBuild: Set<ProviderListenable<unknown>> | null = null;
   private readonly _subscriptions: Unsubscribe[] = [];
 
   get mounted(): boolean {
@@ -63,6 +65,7 @@ export abstract class ScreenState<P = Record<string, never>> {
 
   /** Reads a provider and renders the screen again whenever its value changes. */
   watch<T>(listenable: ProviderListenable<T>): T {
+    this._watchedInBuild?.add(listenable);
     if (!this._watched.has(listenable)) {
       this._watched.set(
         listenable,
@@ -86,6 +89,25 @@ export abstract class ScreenState<P = Record<string, never>> {
     // A setState inside initState only changes fields: the first render follows anyway.
     this.initState();
     this._render = render;
+  }
+
+  /**
+   * @internal One build. A watch that this build no longer makes is dropped, so a `select(...)` made afresh in each
+   * build holds one subscription, not one per build.
+   */
+  _build(): ReactNode {
+    const used = new Set<ProviderListenable<unknown>>();
+    this._watchedInBuild = used;
+    try {
+      return this.build();
+    } finally {
+      this._watchedInBuild = null;
+      for (const [listenable, unsubscribe] of this._watched) {
+        if (used.has(listenable)) continue;
+        unsubscribe();
+        this._watched.delete(listenable);
+      }
+    }
   }
 
   /** @internal */
@@ -128,7 +150,7 @@ export function defineScreen<S extends ScreenState<any>>(StateClass: new () => S
     }
     state.media = media;
     useLayoutEffect(() => () => state._unmount(), [state]);
-    return state.build();
+    return state._build();
   }
   Screen.displayName = StateClass.name.replace(/State$/, '') || 'Screen';
   return Screen;
