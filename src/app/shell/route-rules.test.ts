@@ -15,6 +15,8 @@ describe('route rules', () => {
     ['/home', 'splash'],
     ['/watch?list=iptv', 'splash'],
     ['/watch#iptv', 'splash'],
+    ['/%49PTV', 'start-mode'],
+    ['/play%2F', 'splash'],
   ] as const)('%j opens %s', (name, screen) => {
     expect(screenForRoute(name)).toBe(screen);
   });

@@ -15,11 +15,12 @@ export function screenForRoute(name: string | undefined): FirstScreen {
   } catch {
     path = raw.split(/[?#]/)[0] ?? raw;
   }
-  try {
-    path = decodeURIComponent(path);
-  } catch {
-    // Keep the path as written.
-  }
+  // As a URI parser normalises a path: an escape of an unreserved character is that character ("%49" is "I"); every
+  // other escape stays as written, so "/play%2F" is not "/play/".
+  path = path.replace(/%([0-9a-f]{2})/gi, (escape: string, hex: string) => {
+    const c = String.fromCharCode(parseInt(hex, 16));
+    return /[A-Za-z0-9\-._~]/.test(c) ? c : escape;
+  });
   path = path.toLowerCase();
   return path.includes('iptv') || path === '/' || path === '/play' || path === '/play/' ? 'start-mode' : 'splash';
 }

@@ -28,7 +28,7 @@ let nextEntryId = 1;
  *
  *     const picked = await navigator.push<string>(pageRoute(() => <PickerPage />));
  *     navigator.pop('value');                    // inside the picker
- *     const ok = await showDialog<boolean>(navigator, () => <ConfirmDialog />);
+ *     const ok = await showDialogOn<boolean>(navigator, dialogRoute(() => <ConfirmDialog />));
  */
 export class NavigatorState extends ChangeNotifier {
   private _entries: readonly NavEntry[] = [];
