@@ -53,6 +53,12 @@ describe('the app on a TV', () => {
     expect(box).toMatchObject({ layoutWidth: 1920, layoutHeight: 1080, left: 0, top: 0 });
     expect(box.width).toBeCloseTo(1280, 1);
     expect(box.height).toBeCloseTo(720, 1);
+    // The line names the window's own width, also where the canvas width times the scale misses it by a hair.
+    const resized = page.waitForEvent('console', (m) => m.text().includes('Real width: 1000'));
+    await page.setViewportSize({ width: 1000, height: 600 });
+    expect((await resized).text()).toBe(
+      '[TV Scaling] Scaling active. Real width: 1000.0, Target virtual width: 1920.0, ScaleFactor: 0.5208333333333334',
+    );
     await context.close();
   });
 });

@@ -118,6 +118,12 @@ describe('remote-control focus in Chromium', () => {
     expect(await focusedId()).toBe('dialog-yes');
     await page.keyboard.press('Escape');
     await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
+    // A tap on the barrier of a dismissible dialog closes it; the page below never gets the tap.
+    await page.locator('#open-bare-dialog').click();
+    await page.locator('[role="dialog"]').waitFor();
+    await page.mouse.click(5, 5);
+    await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
+    expect(await focusedId()).toBe('open-bare-dialog');
   });
 });
 

@@ -10,6 +10,7 @@ import {
   useProviderContainer,
   useWatch,
   type CanvasMetrics,
+  type ScreenMetrics,
 } from '../ui';
 import { AppLocalizationsContext, _AppLocalizationsDelegate, resolveSupportedLocale } from './app-localizations';
 import { AppTheme } from './app-theme';
@@ -59,10 +60,11 @@ export function NorwendGamesApp() {
   );
 
   const onMetrics = useCallback(
-    (m: CanvasMetrics) => {
+    (m: CanvasMetrics, real: ScreenMetrics) => {
       if (!m.scaled) return;
+      // The window's own width: the canvas width times the scale is not always exactly it (1000 would be 999.99...).
       log.debug(
-        `[TV Scaling] Scaling active. Real width: ${asDouble(m.width * m.scale)}, Target virtual width: ${asDouble(tvCanvasWidth)}, ScaleFactor: ${asDouble(m.scale)}`,
+        `[TV Scaling] Scaling active. Real width: ${asDouble(real.width)}, Target virtual width: ${asDouble(tvCanvasWidth)}, ScaleFactor: ${asDouble(m.scale)}`,
       );
     },
     [log],

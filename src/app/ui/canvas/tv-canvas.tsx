@@ -50,9 +50,14 @@ function readWindow(): ScreenMetrics {
 /**
  * Lays its content out on the TV canvas when `tvMode` is on and the window is landscape: a box 1920 logical pixels
  * wide, as high as keeps the window's aspect ratio, scaled to fill the window exactly. Otherwise the content fills
- * the window as it is. Re-measures on every resize; `onMetrics` hears each computation.
+ * the window as it is. Re-measures on every resize; `onMetrics` hears each computation, with the window's own
+ * metrics beside it.
  */
-export function TvCanvas(props: { tvMode: boolean; children: ReactNode; onMetrics?: (m: CanvasMetrics) => void }) {
+export function TvCanvas(props: {
+  tvMode: boolean;
+  children: ReactNode;
+  onMetrics?: (m: CanvasMetrics, real: ScreenMetrics) => void;
+}) {
   const [real, setReal] = useState(readWindow);
   useLayoutEffect(() => {
     const onResize = () => setReal(readWindow());
@@ -61,7 +66,7 @@ export function TvCanvas(props: { tvMode: boolean; children: ReactNode; onMetric
   }, []);
   const info = useMemo(() => mediaInfo(canvasMetrics(real, props.tvMode)), [real, props.tvMode]);
   const { onMetrics } = props;
-  useLayoutEffect(() => onMetrics?.(info), [info, onMetrics]);
+  useLayoutEffect(() => onMetrics?.(info, real), [info, real, onMetrics]);
   const style = info.scaled
     ? { width: info.width, height: info.height, transform: `scale(${info.scale})`, transformOrigin: '0 0' }
     : { width: '100%', height: '100%' };
