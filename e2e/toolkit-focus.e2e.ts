@@ -83,6 +83,22 @@ describe('remote-control focus in Chromium', () => {
     expect(await count('wrapped')).toBe(3);
   });
 
+  it('focus moved to a target over the edge of the window never shifts the interface', async () => {
+    await page.evaluate(() => {
+      const edge = document.createElement('button');
+      edge.id = 'edge';
+      edge.style.cssText = 'position:absolute;left:40px;top:calc(100% - 20px);width:200px;height:60px';
+      document.querySelector('[data-focus-scope="top"]')!.append(edge);
+      document.getElementById('open-dialog')!.parentElement!.focus();
+    });
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedId()).toBe('edge');
+    const scrolled = await page.evaluate(() =>
+      [...document.querySelectorAll('.canvas-viewport, .canvas, .navigator, .nav-entry')].map((el) => el.scrollTop),
+    );
+    expect(scrolled.every((top) => top === 0)).toBe(true);
+  });
+
   it('a focused text field keeps its arrows', async () => {
     await page.locator('#field').focus();
     await page.keyboard.press('End');
