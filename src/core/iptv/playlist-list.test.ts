@@ -26,5 +26,6 @@ describe('playlist list rules', () => {
     ['http://h/list.m3u', 'http://h/list.m3u?t=1700'],
     ['http://h/get.php?user=a&type=m3u', 'http://h/get.php?user=a&type=m3u&t=1700'],
     ['http://h/get.php?t=5&type=m3u', 'http://h/get.php?t=1700&type=m3u'],
+    ['http://h/get.php?user=a&type=m3u&user=b&t=1&t=2', 'http://h/get.php?user=b&type=m3u&t=1700'],
   ])('cache-busts %s', (url, expected) => expect(cacheBustedUrl(url, 1700)).toBe(expected));
 });

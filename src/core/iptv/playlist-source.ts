@@ -14,9 +14,15 @@ export function localPlaylistName(url: string): string {
   return url.slice(LOCAL_PLAYLIST_PREFIX.length);
 }
 
-/** The address with its "t" query value set to the given time, so that no cache answers a download. */
+/**
+ * The address with its "t" query value set to the given time, so that no cache answers a download. The query is
+ * rebuilt with one value per name: a name given more than once keeps its first place and its last value.
+ */
 export function cacheBustedUrl(url: string, nowMs: number): string {
   const parsed = new URL(url);
-  parsed.searchParams.set('t', String(nowMs));
+  const query = new Map<string, string>();
+  for (const [name, value] of parsed.searchParams) query.set(name, value);
+  query.set('t', String(nowMs));
+  parsed.search = new URLSearchParams([...query]).toString();
   return parsed.toString();
 }
