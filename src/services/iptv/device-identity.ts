@@ -23,6 +23,9 @@ export interface DeviceIdentity {
 }
 
 export class DeviceIdentityStore {
+  /** The settling under way: loads that overlap share it, so they never make two different identifiers. */
+  private settling: Promise<DeviceIdentity> | null = null;
+
   constructor(
     private readonly prefs: Preferences,
     private readonly secure: ProtectedStore,
@@ -35,7 +38,12 @@ export class DeviceIdentityStore {
    * The stored identifier when it is in MAC form, with its stored key. Otherwise the hardware identifier (upper
    * case) when it is in MAC form, or a new random one; that identifier is stored and the old key is forgotten.
    */
-  async settle(): Promise<DeviceIdentity> {
+  settle(): Promise<DeviceIdentity> {
+    this.settling ??= this.settleOnce().finally(() => (this.settling = null));
+    return this.settling;
+  }
+
+  private async settleOnce(): Promise<DeviceIdentity> {
     const stored = this.prefs.getString(DEVICE_ID_KEY);
     if (stored !== null && isMacForm(stored)) return { deviceId: stored, deviceKey: await this.readKey() };
 

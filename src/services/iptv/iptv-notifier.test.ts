@@ -15,6 +15,15 @@ beforeEach(() => h.reset());
 
 const playlistJson = (id: number, name: string, url: string) => ({ id, userId: 7, name, url, createdAt: '2024-03-01T10:00:00.000Z' });
 const itemJson = (name: string, streamUrl: string) => ({ name, streamUrl, logoUrl: null, category: 'Cine', type: 'Movies', isFavorite: false, tvgId: null, tvgName: null });
+const item = (name: string, streamUrl: string) => IptvChannelModel.fromJson(itemJson(name, streamUrl));
+const storedJson = (key: string) => JSON.parse(h.prefs.getString(key)!) as unknown[];
+/** Holds the answers of one maker route until `release` is called. */
+const holdRoute = (path: string, json: unknown) => {
+  let release = () => {};
+  const gate = new Promise<void>((r) => (release = r));
+  h.makerServer.script(path, () => ({ json, delay: gate }));
+  return () => release();
+};
 const m3u = (...names: string[]) => ['#EXTM3U', ...names.flatMap((n) => [`#EXTINF:-1 group-title="Noticias",${n}`, `http://streams.test/${n}.ts`])].join('\n');
 
 describe('IptvNotifier list loading', () => {
@@ -133,6 +142,63 @@ describe('IptvNotifier list loading', () => {
     n = await h.startSettled();
     expect(n.state.playlists.map((p) => p.id)).toEqual([1, 2]);
     expect(h.prefs.getString('iptv_local_playlists')).toBe('{broken');
+  });
+
+  it('keeps stored entries it cannot read through the portal merge, edits, deletions and favourite changes', async () => {
+    const badList = { id: 'x', name: 'Vieja', url: 'https://l.test/old' };
+    const badFavorite = { name: 3, streamUrl: 'http://s/old' };
+    h.prefs.setString('iptv_local_playlists', JSON.stringify([badList, playlistJson(10, 'A', 'https://l.test/u1'), playlistJson(11, 'B', 'https://l.test/u2')]));
+    h.prefs.setString('iptv_local_favorites', JSON.stringify([badFavorite]));
+    h.maker.portal = [{ id: 20, name: 'C', url: 'https://l.test/u3' }];
+    let n = await h.startSettled();
+    expect(n.state.playlists.map((p) => p.name)).toEqual(['A', 'B', 'C']);
+    expect(storedJson('iptv_local_playlists')).toContainEqual(badList);
+    expect(await n.updatePlaylist(10, 'A2', 'https://l.test/new')).toBe(true);
+    expect(await n.deletePlaylist(11)).toBe(true);
+    expect(storedJson('iptv_local_playlists')).toEqual([
+      expect.objectContaining({ name: 'A2' }),
+      expect.objectContaining({ name: 'C' }),
+      badList,
+    ]);
+    await n.toggleFavorite(item('Peli', 'http://s/peli.mp4'));
+    expect(storedJson('iptv_local_favorites')).toEqual([expect.objectContaining({ name: 'Peli', isFavorite: true }), badFavorite]);
+
+    // A stored value that is no list at all is kept too, as one unreadable entry.
+    await h.reset();
+    h.prefs.setString('iptv_local_playlists', '{broken');
+    h.maker.portal = [{ id: 20, name: 'C', url: 'https://l.test/u3' }];
+    n = await h.startSettled();
+    expect(n.state.playlists.map((p) => p.name)).toEqual(['C']);
+    expect(storedJson('iptv_local_playlists')).toEqual([expect.objectContaining({ name: 'C' }), '{broken']);
+  });
+
+  it('overlapping loads settle one identifier', async () => {
+    const n = h.start();
+    h.session.publish(null);
+    await h.until(n, (s) => !s.isLoading && h.maker.count('GET', '/api/apps/iptv_player/device-playlists') === 2);
+    const ids = h.maker.requests.filter((r) => r.path.endsWith('/device-status')).map((r) => (r.json as { deviceId: string }).deviceId);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+    expect(h.prefs.getString('iptv_device_id')).toBe(ids[0]);
+    expect(n.state.deviceId).toBe(ids[0]);
+  });
+
+  it('a load waiting on a slow portal publishes what changed meanwhile: a favourite, a played item, a deletion', async () => {
+    h.prefs.setString('iptv_local_playlists', JSON.stringify([playlistJson(10, 'A', 'https://l.test/u1'), playlistJson(11, 'B', 'https://l.test/u2')]));
+    const n = await h.startSettled();
+    const release = holdRoute('/api/apps/iptv_player/device-playlists', { success: true, playlists: [{ id: 20, name: 'C', url: 'https://l.test/u3' }] });
+    const before = h.maker.count('GET', '/api/apps/iptv_player/device-playlists');
+    const load = n.loadPlaylistsAndFavorites();
+    await h.until(n, () => h.maker.count('GET', '/api/apps/iptv_player/device-playlists') > before);
+    await n.toggleFavorite(item('Peli', 'http://s/peli.mp4'));
+    n.selectChannel(item('Vista', 'http://s/vista'));
+    expect(await n.deletePlaylist(11)).toBe(true);
+    release();
+    await load;
+    expect(n.state.playlists.map((p) => p.name)).toEqual(['A', 'C']);
+    expect(n.state.favorites.map((f) => f.name)).toEqual(['Peli']);
+    expect(n.state.recents.map((r) => r.name)).toEqual(['Vista']);
+    expect(storedJson('iptv_local_playlists')).toEqual([expect.objectContaining({ name: 'A' }), expect.objectContaining({ name: 'C' })]);
   });
 
   it('reloads the lists on every new session state', async () => {
@@ -402,6 +468,15 @@ describe('IptvNotifier favourites, recents and progress', () => {
     expect(h.log.has('[IPTV Provider] Error syncing favorite with backend: ')).toBe(true);
     await h.until(n, () => !n.state.isLoading && h.log.lines.filter((l) => l.includes('Cloud sync error')).length > 0);
     expect(n.state.favorites.map((f) => f.name)).toEqual(['Peli']);
+  });
+
+  it('an item played while a favourite is being stored stays in the stored recents', async () => {
+    const n = await h.startSettled();
+    const toggled = n.toggleFavorite(item('Peli', 'http://s/peli.mp4'));
+    n.selectChannel(item('Vista', 'http://s/vista'));
+    await toggled;
+    expect(storedJson('iptv_local_recents')).toEqual([expect.objectContaining({ name: 'Vista' })]);
+    expect(storedJson('iptv_local_favorites')).toEqual([expect.objectContaining({ name: 'Peli' })]);
   });
 
   it('keeps 15 recents, newest first, stored', async () => {

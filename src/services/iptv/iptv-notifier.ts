@@ -43,6 +43,10 @@ export const VOD_PROGRESS_PREFIX = 'iptv_vod_progress:';
 const UNPACK_SLICE = 2_000;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const readPlaylist = (json: unknown) => IptvPlaylistModel.fromJson(json);
+// Every stored favourite reads as a favourite, whatever its own flag says.
+const readFavorite = (json: unknown) => IptvChannelModel.fromJson(json, { isFavorite: true });
+const readRecent = (json: unknown) => IptvChannelModel.fromJson(json);
 
 /** The session the notifier follows: a change of it reloads the lists; its token signs the server calls. */
 export interface SessionSource {
@@ -127,22 +131,28 @@ export class IptvNotifier extends StateNotifier<IptvState> {
     const settled = await this.identity.settle();
     this.publish({ deviceId: settled.deviceId, deviceKey: settled.deviceKey });
     const identity = await this.register(settled);
+    const portal = await this.portalPlaylists(identity);
 
+    // The stored lists are read only once the server has answered (which may take seconds), and the favourites and
+    // recents right before the publication: a favourite, a played item or an edit made meanwhile is in them, never
+    // overwritten by an older read (and then lost from the store by the next change).
     const { prefs } = this.ports;
     const log = (line: string) => this.log(line);
-    const recents = readStoredList(prefs, RECENTS_KEY, (j) => IptvChannelModel.fromJson(j), log, '[IPTV Provider] Error decoding recents: ');
     const listError = '[IPTV Provider] Error loading local playlists: ';
-    const stored = readStoredList(prefs, PLAYLISTS_KEY, (j) => IptvPlaylistModel.fromJson(j), log, listError);
-    // Every stored favourite reads as a favourite, whatever its own flag says.
-    const favorites = readStoredList(prefs, FAVORITES_KEY, (j) => IptvChannelModel.fromJson(j, { isFavorite: true }), log, listError);
-
-    let list = await this.withPortalPlaylists(stored.items, identity);
+    const stored = readStoredList(prefs, PLAYLISTS_KEY, readPlaylist, log, listError);
+    let list = stored.items;
+    if (portal.length > 0) {
+      list = mergePlaylistsByUrl(stored.items, portal);
+      await this.storePlaylists(list, '[IPTV Provider] Error saving merged playlists: ');
+    }
     list = withoutDroppedUrls(list, droppedPlaylistUrls(this.ports.settings.outsideListSiteUrl));
     if (list.length === 0) {
       list = this.defaultPlaylists();
       // A stored list that could not be read is kept for a later, better read rather than replaced.
       if (!stored.incomplete) await this.storePlaylists(list, '[IPTV Provider] Error saving default playlists: ');
     }
+    const recents = readStoredList(prefs, RECENTS_KEY, readRecent, log, '[IPTV Provider] Error decoding recents: ');
+    const favorites = readStoredList(prefs, FAVORITES_KEY, readFavorite, log, listError);
 
     this.publish({
       playlists: list,
@@ -177,7 +187,7 @@ export class IptvNotifier extends StateNotifier<IptvState> {
     }
     try {
       const edited = this.withEdited(id, (p) => withNameAndUrl(p, name, url));
-      await writeStoredList(this.ports.prefs, PLAYLISTS_KEY, edited.playlists, (p) => p.toJson());
+      await this.writePlaylists(edited.playlists);
       this.publish({ ...edited, isLoading: false });
       return true;
     } catch (error) {
@@ -193,7 +203,7 @@ export class IptvNotifier extends StateNotifier<IptvState> {
     const token = this.session.token;
     if (token === null) {
       try {
-        await writeStoredList(this.ports.prefs, PLAYLISTS_KEY, this.remainingAfter(id), (p) => p.toJson());
+        await this.writePlaylists(this.remainingAfter(id));
       } catch (error) {
         this.log('[IPTV Provider] Error deleting local playlist: ' + describeError(error));
         this.publish({ isLoading: false, errorMessage: 'Error al borrar localmente.' });
@@ -297,12 +307,14 @@ export class IptvNotifier extends StateNotifier<IptvState> {
       recents: [...lists.recents],
       activeChannel: lists.activeChannel,
     });
-    try {
-      await writeStoredList(this.ports.prefs, FAVORITES_KEY, lists.favorites, (c) => c.toJson());
-      await writeStoredList(this.ports.prefs, RECENTS_KEY, lists.recents, (c) => c.toJson());
-    } catch (error) {
-      this.log('[IPTV Provider] Error saving local favorites/recents: ' + describeError(error));
-    }
+    // Both writes start now, in this order: an item played while the favourites are being written stores its
+    // recents after these, never before them.
+    const writes = await Promise.allSettled([
+      writeStoredList(this.ports.prefs, FAVORITES_KEY, lists.favorites, (c) => c.toJson(), readFavorite),
+      writeStoredList(this.ports.prefs, RECENTS_KEY, lists.recents, (c) => c.toJson()),
+    ]);
+    const failed = writes.find((w) => w.status === 'rejected');
+    if (failed) this.log('[IPTV Provider] Error saving local favorites/recents: ' + describeError(failed.reason));
     const token = this.session.token;
     if (token === null) return;
     try {
@@ -393,18 +405,14 @@ export class IptvNotifier extends StateNotifier<IptvState> {
     }
   }
 
-  private async withPortalPlaylists(stored: IptvPlaylistModel[], identity: DeviceIdentity): Promise<IptvPlaylistModel[]> {
+  /** The lists attached to this device on the web portal; none when the server offers none or cannot be reached. */
+  private async portalPlaylists(identity: DeviceIdentity): Promise<IptvPlaylistModel[]> {
     try {
       const raw = await this.server.devicePlaylists(identity.deviceId, identity.deviceKey);
-      if (raw === null) return stored;
-      const portal = readPortalPlaylists(raw, this.ports.clock.now());
-      if (portal.length === 0) return stored;
-      const merged = mergePlaylistsByUrl(stored, portal);
-      await this.storePlaylists(merged, '[IPTV Provider] Error saving merged playlists: ');
-      return merged;
+      return raw === null ? [] : readPortalPlaylists(raw, this.ports.clock.now());
     } catch (error) {
       this.log('[IPTV Provider] Cloud sync error or offline: ' + describeError(error));
-      return stored;
+      return [];
     }
   }
 
@@ -420,10 +428,15 @@ export class IptvNotifier extends StateNotifier<IptvState> {
   /** Stores the list; a failure is logged and the list stays the working one. */
   private async storePlaylists(list: readonly IptvPlaylistModel[], errorPrefix: string): Promise<void> {
     try {
-      await writeStoredList(this.ports.prefs, PLAYLISTS_KEY, list, (p) => p.toJson());
+      await this.writePlaylists(list);
     } catch (error) {
       this.log(errorPrefix + describeError(error));
     }
+  }
+
+  /** Stores the list, keeping the stored entries that do not read (a rewrite never loses a user's list). */
+  private writePlaylists(list: readonly IptvPlaylistModel[]): Promise<void> {
+    return writeStoredList(this.ports.prefs, PLAYLISTS_KEY, list, (p) => p.toJson(), readPlaylist);
   }
 
   private async storeString(key: string, value: string): Promise<void> {

@@ -1,6 +1,6 @@
 /**
  * The lists the playlist service keeps in the preferences store as JSON arrays: playlists, favourites, recents.
- * One unreadable entry is skipped and logged; the others still load.
+ * One unreadable entry is skipped and logged; the others still load, and a rewrite can keep it (see writeStoredList).
  */
 import type { Preferences } from '../../platform/preferences';
 
@@ -49,10 +49,41 @@ export function readStoredList<T>(
   return { items, incomplete };
 }
 
-/** Stores the list as a JSON array; a refused write rejects. */
-export async function writeStoredList<T>(prefs: Preferences, key: string, items: readonly T[], toJson: (item: T) => unknown) {
-  const stored = await prefs.setString(key, JSON.stringify(items.map(toJson)));
+/**
+ * Stores the list as a JSON array; a refused write rejects. With `keepUnreadable` (the entry reader), whatever of
+ * the value stored now does not read with it is written again after the list: a rewrite never drops the user's
+ * entries that this version cannot read. A stored value that is no JSON list at all is kept as one such entry.
+ */
+export async function writeStoredList<T>(
+  prefs: Preferences,
+  key: string,
+  items: readonly T[],
+  toJson: (item: T) => unknown,
+  keepUnreadable?: (json: unknown) => unknown,
+) {
+  const kept = keepUnreadable ? unreadableEntries(prefs, key, keepUnreadable) : [];
+  const stored = await prefs.setString(key, JSON.stringify([...items.map(toJson), ...kept]));
   if (!stored) throw new Error(`The preferences store refused ${key}`);
+}
+
+function unreadableEntries(prefs: Preferences, key: string, readEntry: (json: unknown) => unknown): unknown[] {
+  const raw = prefs.get(key);
+  if (raw === null) return [];
+  let entries: unknown;
+  try {
+    entries = typeof raw === 'string' ? JSON.parse(raw) : raw;
+  } catch {
+    return [raw];
+  }
+  if (!Array.isArray(entries)) return [entries];
+  return entries.filter((entry) => {
+    try {
+      readEntry(entry);
+      return false;
+    } catch {
+      return true;
+    }
+  });
 }
 
 export function describeError(error: unknown): string {
