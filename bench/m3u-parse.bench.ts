@@ -119,6 +119,31 @@ function measure(self: string, which: string, path: string): Result | string {
   }
 }
 
+/**
+ * Plain lists: "#EXTINF" lines without attributes, and lines without the comma of a name. A search for "=" or ","
+ * that ran on past its own line would make these quadratic, so 1,000,000 entries are timed against 100,000.
+ */
+function bareLinesGrowLinearly(): boolean {
+  let linear = true;
+  for (const [label, extinf] of [
+    ['without attributes', (i: number) => `#EXTINF:-1,Canal ${i}`],
+    ['without a comma', (i: number) => `#EXTINF:-1 tvg-id="c${i}.es"`],
+  ] as const) {
+    const seconds = SIZES.map((n) => {
+      const lines: string[] = ['#EXTM3U'];
+      for (let i = 0; i < n; i++) lines.push(extinf(i), `http://tv.example/${i}.ts`);
+      const content = lines.join('\n');
+      const t0 = performance.now();
+      parseM3U({ content, favoriteUrls: [], playlistUrl: null, settings: defaultSettings });
+      return (performance.now() - t0) / 1000;
+    });
+    const growth = seconds[1]! / seconds[0]!;
+    console.log(`\nlines ${label}: ${seconds.map((t) => `${t.toFixed(3)} s`).join(', ')}; ${growth.toFixed(1)}× (goal ≤ 12×)`);
+    if (growth > 12) linear = false;
+  }
+  return linear;
+}
+
 async function main() {
   if (process.argv[2] === '--one') return runOne(process.argv[3]!, process.argv[4]!);
   mkdirSync(dir, { recursive: true });
@@ -155,6 +180,7 @@ async function main() {
     console.log(`\n1,000,000 entries take ${growth.toFixed(1)}× as long as 100,000 (goal ≤ 12×)`);
     if (growth > 12) missed = true;
   }
+  if (!bareLinesGrowLinearly()) missed = true;
   if (missed) console.log("a goal was missed");
 }
 

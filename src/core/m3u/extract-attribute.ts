@@ -76,7 +76,7 @@ function valueAt(line: string, from: number, len: number): string {
 
 /**
  * Fills `values[k]` with the value of `names[k]` in the line `text[from, to)`, or null; one pass over the line's
- * "=" (the line is read in place, so a parser need not copy it out of its text).
+ * "=". Its searches can look past `to` before they stop, so a parser hands it each line as a text of its own.
  */
 export function findAttributes(
   text: string,

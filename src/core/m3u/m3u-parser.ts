@@ -125,13 +125,16 @@ export function parseM3U(input: M3UParseInput): IptvChannelModel[] {
 
     if (content.charCodeAt(s) === HASH) {
       if (e - s < 8 || !isExtinfAt(content, s)) continue;
-      readAttributes(content, s, e, ATTRIBUTES, values);
+      // The searches run on the line alone (a slice shares the text's memory): a search for "=" or "," that found
+      // none on its line would go on through the rest of the text, on every line of a list without them.
+      const line = content.slice(s, e);
+      readAttributes(line, 0, line.length, ATTRIBUTES, values);
       logo = values[0] ?? values[1] ?? values[2]!;
       group = values[3]!;
       tvgId = values[4]!;
       tvgName = values[5]!;
-      const comma = content.lastIndexOf(',', e - 1);
-      name = comma < s ? UNNAMED_CHANNEL : trim(content.slice(comma + 1, e));
+      const comma = line.lastIndexOf(',');
+      name = comma === -1 ? UNNAMED_CHANNEL : trim(line.slice(comma + 1));
       continue;
     }
 

@@ -57,14 +57,15 @@ export class IptvChannelModel implements IptvChannelData {
     const o = jsonObject(json, 'A channel');
     const type = optionalText(o, 'type') ?? 'Live TV';
     if (!isIptvChannelType(type)) throw new JsonFieldError('type', `is not a channel type: ${JSON.stringify(type)}`);
-    const storedFavorite = optionalBoolean(o, 'isFavorite') ?? false;
+    // With the option, the stored flag is not read at all, so an odd value there cannot fail a stored favourite.
+    const isFavorite = options?.isFavorite === true || (optionalBoolean(o, 'isFavorite') ?? false);
     return new IptvChannelModel({
       name: requiredText(o, 'name'),
       streamUrl: requiredText(o, 'streamUrl'),
       logoUrl: optionalText(o, 'logoUrl'),
       category: optionalText(o, 'category'),
       type,
-      isFavorite: options?.isFavorite === true || storedFavorite,
+      isFavorite,
       tvgId: optionalText(o, 'tvgId'),
       tvgName: optionalText(o, 'tvgName'),
     });

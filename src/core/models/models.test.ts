@@ -36,6 +36,7 @@ describe('IptvChannelModel JSON', () => {
     ['the favourites option wins over the stored flag', { isFavorite: false }, { isFavorite: true }, 'Live TV', true],
     ['the favourites option on an item without the flag', { isFavorite: undefined }, { isFavorite: true }, 'Live TV', true],
     ['a stored favourite stays one', { isFavorite: true, type: 'Movies' }, {}, 'Movies', true],
+    ['the favourites option whatever the stored flag holds', { isFavorite: 'yes' }, { isFavorite: true }, 'Live TV', true],
   ])('%s', (_, over, options, type, favorite) => {
     const model = IptvChannelModel.fromJson(item(over), options);
     expect(model.type).toBe(type);

@@ -63,7 +63,14 @@ describe.each(['Europe/Madrid', 'UTC'])('DateTime in %s', (zone) => {
 
   it('refuses a time beyond the representable range', () => {
     expect(() => DateTime.parse('+275761-01-01T00:00:00Z')).toThrow(DateTimeFormatError);
+    expect(() => DateTime.parse('+275760-09-13T00:00:00.000001Z')).toThrow(DateTimeFormatError);
+    expect(() => DateTime.parse('-271821-04-19T23:59:59.999999Z')).toThrow(DateTimeFormatError);
   });
+
+  it.each(['+275760-09-13T00:00:00.000Z', '-271821-04-20T00:00:00.000Z', '-271821-04-20T00:00:00.000001Z'])(
+    'reads and writes %s at the edge of the range',
+    (text) => expect(DateTime.parse(text).toIso8601String()).toBe(text),
+  );
 
   it('breaks a local value down in the process time zone and a UTC value in UTC', () => {
     const local = DateTime.parse('2024-01-15T12:00:00.000');

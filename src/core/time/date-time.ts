@@ -50,7 +50,8 @@ export class DateTime {
   private static of(epochMs: number, micros: number, isUtc: boolean): DateTime | null {
     const ms = epochMs + Math.floor(micros / 1000);
     const us = ((micros % 1000) + 1000) % 1000;
-    if (!Number.isFinite(ms) || Math.abs(ms) > MAX_EPOCH_MS || (Math.abs(ms) === MAX_EPOCH_MS && us !== 0)) return null;
+    // The range is ±MAX_EPOCH_MS milliseconds to the microsecond: -MAX_EPOCH_MS plus some microseconds is inside it.
+    if (!Number.isFinite(ms) || Math.abs(ms) > MAX_EPOCH_MS || (ms === MAX_EPOCH_MS && us !== 0)) return null;
     return new DateTime(ms, us, isUtc);
   }
 
