@@ -36,6 +36,15 @@ describe('JSON guide', () => {
     expect(result.isArray).toBe(true);
   });
 
+  it.each([
+    ['with a blank title is skipped and the parse goes on', '" "', ['A', 'B'], null],
+    ['with a title ends the parse there', '"x"', [], /out of range/],
+  ])('an event whose time no date can hold %s', (_case, title, kept, error) => {
+    const r = parseJsonGuide(`[{"name": "A", "events": [{"hi": 1e300, "hf": 2, "t": ${title}}, {"hi": 1, "hf": 2, "t": "a"}]}, {"name": "B"}]`);
+    expect([...r.programs.keys()]).toEqual(kept);
+    expect(r.error).toEqual(error && expect.stringMatching(error));
+  });
+
   it.each([['{"name":"x"}'], ['not json'], ['']])('reports %j as not an array', (text) => {
     const r = parseJsonGuide(text);
     expect(r.isArray).toBe(false);

@@ -21,12 +21,17 @@ function optionalText(o: Record<string, unknown>, key: string): string | null {
   return v;
 }
 
-function optionalSeconds(o: Record<string, unknown>, key: string): number | null {
+function optionalInteger(o: Record<string, unknown>, key: string): number | null {
   const v = o[key];
   if (v === undefined || v === null) return null;
   if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"${key}" is not an integer: ${JSON.stringify(v)}`);
-  const ms = v * 1000;
-  if (Math.abs(ms) > MAX_MS) throw new RangeError(`"${key}" is out of range: ${v}`);
+  return v;
+}
+
+/** Epoch seconds as epoch milliseconds; a time no date can hold is an error. */
+function secondsToMs(seconds: number): number {
+  const ms = seconds * 1000;
+  if (Math.abs(ms) > MAX_MS) throw new RangeError(`The time is out of range: ${seconds}`);
   return ms;
 }
 
@@ -54,14 +59,15 @@ export function parseJsonGuide(text: string): JsonGuideResult {
         if (!Array.isArray(events)) throw new TypeError(`"events" is not a list: ${JSON.stringify(events)}`);
         for (const event of events) {
           if (!isObject(event)) continue;
-          const start = optionalSeconds(event, 'hi');
-          const end = optionalSeconds(event, 'hf');
+          const start = optionalInteger(event, 'hi');
+          const end = optionalInteger(event, 'hf');
           const title = (optionalText(event, 't') ?? '').trim();
           const description = (optionalText(event, 'd') ?? '').trim();
           optionalText(event, 'c');
           optionalText(event, 'g');
           if (start === null || end === null || !title) continue;
-          list.push({ title, description: description || NO_DESCRIPTION, start, end });
+          // Only an event that is kept has its times turned into dates.
+          list.push({ title, description: description || NO_DESCRIPTION, start: secondsToMs(start), end: secondsToMs(end) });
         }
       }
       list.sort((a, b) => a.start - b.start);
