@@ -92,6 +92,18 @@ describe('XMLTV guide', () => {
     ]);
   });
 
+  it('skips programmes without a title and gives an empty or blank description the default text', () => {
+    const programme = (inner: string) => `<programme start="20240307200000" stop="20240307210000" channel="c">${inner}</programme>`;
+    const r = parseXmltvGuide(
+      `<tv>${programme('<title></title>')}${programme('<title> \n</title><desc>x</desc>')}` +
+        `${programme('<title>A</title><desc></desc>')}${programme('<title>B</title>\n<desc> </desc>')}</tv>`,
+    );
+    expect(r.programs.get('c')!.map((p) => [p.title, p.description])).toEqual([
+      ['A', NO_DESCRIPTION],
+      ['B', NO_DESCRIPTION],
+    ]);
+  });
+
   it('reads tag names in any case and gives nothing for text without a guide', () => {
     const upper = parseXmltvGuide('<TV><CHANNEL ID="a"><DISPLAY-NAME>A</DISPLAY-NAME></CHANNEL></TV>');
     expect([...upper.channels]).toEqual([['a', 'a']]);

@@ -55,6 +55,8 @@ function elementAt(text: string, at: number, name: string): Element | null {
   };
 }
 
+const isBlank = (s: string) => s.trim() === '';
+
 function* openingTags(text: string, name: string): Generator<{ attrs: Map<string, string>; end: number }> {
   const start = new RegExp(`<${name}[\\s]`, 'gi');
   for (let m = start.exec(text); m; m = start.exec(text)) {
@@ -83,12 +85,13 @@ export function parseXmltvGuide(text: string): EpgParseResult {
     const channel = tag.attrs.get('channel');
     if (startText === undefined || stopText === undefined || channel === undefined) continue;
     const title = elementAt(text, skipSpace(text, tag.end), 'title');
-    if (!title) continue;
+    // A programme is always shown by its title; an empty or blank description is no description.
+    if (!title || isBlank(title.text)) continue;
     const desc = elementAt(text, skipSpace(text, title.end), 'desc');
     const start = parseXmltvDate(startText);
     const end = parseXmltvDate(stopText);
     if (start === null || end === null) continue;
-    const program: EpgProgramData = { title: title.text, description: desc ? desc.text : NO_DESCRIPTION, start, end };
+    const program: EpgProgramData = { title: title.text, description: desc && !isBlank(desc.text) ? desc.text : NO_DESCRIPTION, start, end };
     const list = programs.get(channel);
     if (list) list.push(program);
     else programs.set(channel, [program]);
