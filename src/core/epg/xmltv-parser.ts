@@ -91,7 +91,8 @@ export function parseXmltvGuide(text: string): EpgParseResult {
     const start = parseXmltvDate(startText);
     const end = parseXmltvDate(stopText);
     if (start === null || end === null) continue;
-    const program: EpgProgramData = { title: title.text, description: desc && !isBlank(desc.text) ? desc.text : NO_DESCRIPTION, start, end };
+    const description = desc && !isBlank(desc.text) ? desc.text : NO_DESCRIPTION;
+    const program: EpgProgramData = { title: title.text, description, start, end };
     const list = programs.get(channel);
     if (list) list.push(program);
     else programs.set(channel, [program]);

@@ -70,6 +70,20 @@ describe('downloadGuide', () => {
     expect(deps.log.has('Falló descarga primaria JSON EPG: ')).toBe(true);
   });
 
+  it('asks the XMLTV file with a limit of 20 s, and a hang past it keeps the old guide', async () => {
+    origin.answer('/list/epg/TV.json', { status: 404, body: 'no' });
+    origin.answer('/guide.xml', { chunks: [{ data: '<tv>', after: new Promise(() => {}) }] });
+    const http = deps.http;
+    const limits: [string, number | undefined][] = [];
+    deps.http = { request: (req) => (limits.push([new URL(req.url).pathname, req.timeoutMs]), http.request(req)), stream: (req) => http.stream(req) };
+    const pending = downloadGuide(deps);
+    await expect.poll(() => limits.length).toBe(2);
+    expect(limits).toEqual([['/list/epg/TV.json', 15_000], ['/guide.xml', 20_000]]);
+    await clock.advance(20_000);
+    expect(await pending).toBeNull();
+    expect(deps.log.lines.at(-1)).toMatch(/^\[IPTV Provider\] Error cargando EPG de respaldo: /);
+  });
+
   it('keeps the old guide (null) when both sources fail', async () => {
     origin.answer('/list/epg/TV.json', { status: 404, body: 'no' });
     deps.settings = { ...deps.settings, xmltvFallbackUrl: 'http://127.0.0.1:1/guide.xml' };
