@@ -69,8 +69,17 @@ describe('ScreenState', () => {
         made.instance = this;
       }
       build() {
-        return <p>{`a ${this.watch(select(pairProvider, pickA))}`}</p>;
+        return (
+          <>
+            <p>{`a ${this.watch(select(pairProvider, pickA))}`}</p>
+            <ClicksLine state={this} />
+          </>
+        );
       }
+    }
+    // A child component that watches through the screen keeps its watch across the screen's builds.
+    function ClicksLine(props: { state: PairState }) {
+      return <p>{`clicks ${props.state.watch(clicksProvider)}`}</p>;
     }
     const PairScreen = defineScreen(PairState);
     const container = new ProviderContainer();
@@ -82,6 +91,8 @@ describe('ScreenState', () => {
     for (let i = 0; i < 5; i++) act(() => made.instance!.setState());
     act(() => container.read(pairProvider.notifier).setState((s) => ({ ...s, a: 1 })));
     expect(screen.getByText('a 1')).toBeTruthy();
+    act(() => container.read(clicksProvider.notifier).setState(7));
+    expect(screen.getByText('clicks 7')).toBeTruthy();
     // A change of another part is checked by the one live subscription only, and renders nothing.
     pickA.mockClear();
     act(() => container.read(pairProvider.notifier).setState((s) => ({ ...s, b: 1 })));

@@ -40,6 +40,8 @@ export abstract class ScreenState<P = Record<string, never>> {
   private readonly _watched = new Map<ProviderListenable<unknown>, Unsubscribe>();
   /** What the build under way watched; the watches of earlier builds that it no longer makes are dropped after it. */
   private _watchedInBuild: Set<ProviderListenable<unknown>> | null = null;
+  /** The watches made by builds only (one made elsewhere, a child component's render for one, stays until dispose). */
+  private readonly _watchedByBuilds = new Set<ProviderListenable<unknown>>();
   private readonly _subscriptions: Unsubscribe[] = [];
 
   get mounted(): boolean {
@@ -65,7 +67,13 @@ export abstract class ScreenState<P = Record<string, never>> {
 
   /** Reads a provider and renders the screen again whenever its value changes. */
   watch<T>(listenable: ProviderListenable<T>): T {
-    this._watchedInBuild?.add(listenable);
+    const inBuild = this._watchedInBuild;
+    if (inBuild) {
+      inBuild.add(listenable);
+      if (!this._watched.has(listenable)) this._watchedByBuilds.add(listenable);
+    } else {
+      this._watchedByBuilds.delete(listenable);
+    }
     if (!this._watched.has(listenable)) {
       this._watched.set(
         listenable,
@@ -102,10 +110,11 @@ export abstract class ScreenState<P = Record<string, never>> {
       return this.build();
     } finally {
       this._watchedInBuild = null;
-      for (const [listenable, unsubscribe] of this._watched) {
+      for (const listenable of this._watchedByBuilds) {
         if (used.has(listenable)) continue;
-        unsubscribe();
+        this._watched.get(listenable)?.();
         this._watched.delete(listenable);
+        this._watchedByBuilds.delete(listenable);
       }
     }
   }
@@ -118,6 +127,7 @@ export abstract class ScreenState<P = Record<string, never>> {
     this._render = null;
     for (const unsubscribe of this._watched.values()) unsubscribe();
     this._watched.clear();
+    this._watchedByBuilds.clear();
     for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
   }
 }
