@@ -395,6 +395,17 @@ describe('IptvNotifier playlist selection', () => {
     expect(n.state.activePlaylist?.url).toBe(h.origin.url('/fast.m3u'));
   });
 
+  it('a reload of the lists keeps the selected list active, so a refresh reloads the list on screen', async () => {
+    h.origin.serve('/list.m3u', m3u('Uno'));
+    h.prefs.setString('iptv_local_playlists', JSON.stringify([playlistJson(10, 'A', 'https://l.test/u1'), playlistJson(11, 'B', h.origin.url('/list.m3u'))]));
+    const n = await h.startSettled();
+    expect(n.state.activePlaylist?.name).toBe('A');
+    await n.selectPlaylist(n.state.playlists[1]!);
+    await n.loadPlaylistsAndFavorites();
+    expect(n.state.activePlaylist?.name).toBe('B');
+    expect(n.state.channels.map((c) => c.name)).toEqual(['Uno']);
+  });
+
   it('refresh keeps the playing item when it is still listed and clears it otherwise', async () => {
     h.origin.serve('/list.m3u', m3u('Uno', 'Dos'));
     const n = await h.startSettled();

@@ -153,12 +153,16 @@ export class IptvNotifier extends StateNotifier<IptvState> {
     }
     const recents = readStoredList(prefs, RECENTS_KEY, readRecent, log, '[IPTV Provider] Error decoding recents: ');
     const favorites = readStoredList(prefs, FAVORITES_KEY, readFavorite, log, listError);
+    // A reload (the lobby opening over the player, a failed favourite sync) keeps the list whose items are shown
+    // active, as its entry of the new list; without one in the list, the first entry is active.
+    const active = this.state.activePlaylist;
+    const stillListed = active === null ? undefined : list.find((p) => p.url === active.url);
 
     this.publish({
       playlists: list,
       favorites: favorites.items,
       recents: recents.items,
-      activePlaylist: list[0] ?? null,
+      activePlaylist: stillListed ?? list[0] ?? null,
       isLoading: false,
       deviceId: identity.deviceId,
       deviceKey: identity.deviceKey,
