@@ -59,10 +59,12 @@ export function NorwendGamesApp() {
     [],
   );
 
+  // Logged for each new measurement of the window (start, resize, rotation), not for rebuilds that change nothing.
   const onMetrics = useCallback(
     (m: CanvasMetrics, real: ScreenMetrics) => {
       if (!m.scaled) return;
-      // The window's own width: the canvas width times the scale is not always exactly it (1000 would be 999.99...).
+      // The window's own width: the canvas width times the scale misses it by a hair at some widths
+      // (1000 would read 1000.0000000000001).
       log.debug(
         `[TV Scaling] Scaling active. Real width: ${asDouble(real.width)}, Target virtual width: ${asDouble(tvCanvasWidth)}, ScaleFactor: ${asDouble(m.scale)}`,
       );
