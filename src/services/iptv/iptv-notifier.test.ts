@@ -333,6 +333,19 @@ describe('IptvNotifier playlist selection', () => {
     expect(n.state.isParsing).toBe(false);
   });
 
+  it('marks an item made a favourite while its list was loading', async () => {
+    h.origin.serve('/list.m3u', m3u('Uno', 'Dos'));
+    const clock = new FakeClock();
+    const n = await h.startSettled({ clock });
+    const done = n.selectPlaylist(remote('/list.m3u'));
+    // The list is parsed; its publication waits for the rest of the minimum second.
+    await h.until(n, () => clock.pendingTimers > 0);
+    await n.toggleFavorite(item('Dos', 'http://streams.test/Dos.ts'));
+    await clock.advance(1_000);
+    await done;
+    expect(n.state.channels.map((c) => [c.name, c.isFavorite])).toEqual([['Uno', false], ['Dos', true]]);
+  });
+
   it('gives up on a list that takes longer than 15 s', async () => {
     let release = () => {};
     h.origin.server.answer('/stuck.m3u', { chunks: [{ data: m3u('Tarde'), after: new Promise<void>((r) => (release = r)) }] });

@@ -493,22 +493,32 @@ export class IptvNotifier extends StateNotifier<IptvState> {
    * refresh took over while it loaded (nothing is published). Rejects on a failed download, read, decoding or parse.
    */
   private async loadItems(url: string, seq: number, statusMessage: string): Promise<IptvChannelModel[] | null> {
-    const loaded = await this.lists.load(url, statusMessage, (bytes) => this.parse(bytes, url));
+    let markedAgainst = this.state.favorites;
+    const loaded = await this.lists.load(url, statusMessage, (bytes) => {
+      markedAgainst = this.state.favorites;
+      return this.parse(bytes, url, markedAgainst);
+    });
     if (seq !== this.playlistLoadSeq) return null;
     if (!loaded.ok) {
       this.publish({ isParsing: false, errorMessage: loaded.message });
       return null;
     }
-    return loaded.value;
+    // A favourite flipped while the list loaded is marked on its items too.
+    return this.state.favorites === markedAgainst ? loaded.value : this.withFavoriteMarks(loaded.value);
+  }
+
+  private withFavoriteMarks(items: IptvChannelModel[]): IptvChannelModel[] {
+    const urls = new Set(this.state.favorites.map((f) => f.streamUrl));
+    return items.map((c) => (c.isFavorite === urls.has(c.streamUrl) ? c : c.copyWith({ isFavorite: !c.isFavorite })));
   }
 
 
   /** Decodes and parses the list in the worker, then reads its items back a slice at a time between other tasks. */
-  private async parse(bytes: Uint8Array, playlistUrl: string): Promise<IptvChannelModel[]> {
+  private async parse(bytes: Uint8Array, playlistUrl: string, favorites: readonly IptvChannelModel[]): Promise<IptvChannelModel[]> {
     const { publicListBaseUrl, apuntStreamUrl, apuntLogoUrl } = this.ports.settings;
     const packed = await this.ports.worker.run('parseM3UPacked', {
       bytes,
-      favoriteUrls: this.state.favorites.map((f) => f.streamUrl),
+      favoriteUrls: favorites.map((f) => f.streamUrl),
       playlistUrl,
       settings: { publicListBaseUrl, apuntStreamUrl, apuntLogoUrl },
     });
