@@ -1,7 +1,8 @@
 /**
  * A child process of the relay benchmark: "origin" runs a fixture origin with a large generated body at /big,
  * "relay" runs a host (its relay behind access control). Each sends its port to the parent once listening; the relay child also
- * samples its resident memory and answers { peakRssMb, baseRssMb } when asked for a report.
+ * samples its resident memory and answers { peakRssMb, baseRssMb, userMs, systemMs } (memory, and the CPU time it has
+ * used so far) when asked for a report.
  */
 import { startFixtureOrigin } from '../test/fixture-origin';
 import { startTempHost } from '../test/temp-host';
@@ -23,7 +24,9 @@ if (role === 'origin') {
   let peakRss = baseRss;
   setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage.rss())), 50).unref();
   process.on('message', (m) => {
-    if (m === 'report') send({ peakRssMb: peakRss / 2 ** 20, baseRssMb: baseRss / 2 ** 20 });
+    if (m !== 'report') return;
+    const cpu = process.cpuUsage();
+    send({ peakRssMb: peakRss / 2 ** 20, baseRssMb: baseRss / 2 ** 20, userMs: cpu.user / 1000, systemMs: cpu.system / 1000 });
   });
   send({ port: host.port, cookie: host.sessionCookie });
 } else {
