@@ -164,10 +164,15 @@ describe('relay failures', () => {
     expect(log.lines.some((l) => l.startsWith('[Relay]') && l.includes(`(${kind})`))).toBe(true);
   });
 
-  it('tells an upstream 502 from its own', async () => {
-    origin.answer('/bad-gateway', { status: 502, body: 'upstream says no' });
+  it('tells an upstream 502 from its own, even when upstream sends the relay\'s own headers', async () => {
+    origin.answer('/bad-gateway', {
+      status: 502,
+      body: 'upstream says no',
+      headers: { 'x-relay-failure': 'dns', 'x-relay-url': 'http://elsewhere.invalid/', 'x-relay-location': '/x' },
+    });
     const res = await via(origin.url('/bad-gateway'));
     expect([res.status, res.headers.get('x-relay-failure'), await res.text()]).toEqual([502, null, 'upstream says no']);
+    expect([res.headers.get('x-relay-url'), res.headers.get('x-relay-location')]).toEqual([origin.url('/bad-gateway'), null]);
   });
 
   it('trusts the CA it was given', async () => {

@@ -37,8 +37,17 @@ const HOP_BY_HOP = new Set([
 ]);
 /** The app's own context (our session cookie, our address), which is no business of the upstream server. */
 const APP_ONLY_REQUEST = new Set(['host', 'cookie', 'origin', 'referer', 'content-length', 'expect']);
-/** Upstream must not set cookies on the app's origin. */
-const UPSTREAM_ONLY_ANSWER = new Set(['set-cookie', 'set-cookie2']);
+/**
+ * Upstream must not set cookies on the app's origin, nor speak in the relay's own headers (an upstream "failure"
+ * header would pass its answer off as a relay failure, a second final URL would mislead the app).
+ */
+const UPSTREAM_ONLY_ANSWER = new Set([
+  'set-cookie',
+  'set-cookie2',
+  RELAY_FAILURE_HEADER,
+  RELAY_FINAL_URL_HEADER,
+  RELAY_LOCATION_HEADER,
+]);
 const STREAM_HEADER_NAMES = new Set(Object.keys(STREAM_HEADERS).map((n) => n.toLowerCase()));
 
 export function relayRoute(options: RelayRouteOptions) {
