@@ -1,6 +1,6 @@
 /**
- * Turns a downloaded guide into text. The charset its response declares wins; otherwise a JSON guide is UTF-8 and
- * an XMLTV guide is in the encoding its XML declaration names, else UTF-8 (the XML default). A stray malformed
+ * Turns a downloaded guide into text. The charset its response declares wins when it is one we know; otherwise a
+ * JSON guide is UTF-8 and an XMLTV guide is in the encoding its XML declaration names, else UTF-8 (the XML default). A stray malformed
  * byte in a UTF-8 guide becomes U+FFFD instead of losing the whole guide.
  */
 import { charsetOf, decoderForCharset } from '../text/decode-text';
@@ -27,5 +27,7 @@ export function decodeJsonGuide(bytes: Uint8Array, contentType: string | null): 
 }
 
 export function decodeXmltvGuide(bytes: Uint8Array, contentType: string | null): string {
-  return decodeAs(bytes, charsetOf(contentType) ?? xmlDeclaredEncoding(bytes));
+  // A charset the response names but no decoder knows says nothing; the file's own declaration still may.
+  const declared = charsetOf(contentType);
+  return decodeAs(bytes, declared && decoderForCharset(declared) ? declared : xmlDeclaredEncoding(bytes));
 }

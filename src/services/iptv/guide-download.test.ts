@@ -100,6 +100,7 @@ describe('downloadGuide', () => {
   it.each([
     ['by its XML declaration', 'text/xml'],
     ['by the declared charset', 'text/xml; charset=ISO-8859-1'],
+    ['by its XML declaration when the declared charset is unknown', 'text/xml; charset=x-nonesuch'],
   ])('decodes a Latin-1 XMLTV file %s', async (_case, contentType) => {
     origin.answer('/list/epg/TV.json', { status: 404, body: 'no' });
     origin.answer('/guide.xml', { body: fixture('guide-latin1.xml'), contentType });
