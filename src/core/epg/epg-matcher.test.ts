@@ -71,6 +71,14 @@ describe('EpgMatcher', () => {
   });
 });
 
+/** The normalising rule written out step by step. */
+function referenceNormalize(text: string): string {
+  const accents: Record<string, string> = { á: 'a', é: 'e', í: 'i', ó: 'o', ú: 'u', ü: 'u', ñ: 'n', à: 'a', è: 'e', ò: 'o' };
+  let s = text.toLowerCase();
+  for (const [accented, plain] of Object.entries(accents)) s = s.replaceAll(accented, plain);
+  return s.replaceAll('.tv', '').replace(/[^a-z0-9]/g, '');
+}
+
 /**
  * The matching rules written out one by one, walking the maps on every call: the indexed and remembered matcher
  * must give exactly what this gives. Returns the list found (the guide's own object) and the rule that found it.
@@ -94,19 +102,19 @@ function referenceMatch<P>(
   }
   const byName = index.get(name.toLowerCase().trim());
   if (usable(byName)) return hit(byName!, 'name');
-  const n = normalizeEpgName(name);
+  const n = referenceNormalize(name);
   if (n === '') return null;
-  for (const [entry, key] of index) if (normalizeEpgName(entry) === n && usable(key)) return hit(key, 'equal');
+  for (const [entry, key] of index) if (referenceNormalize(entry) === n && usable(key)) return hit(key, 'equal');
   for (const [entry, key] of index) {
-    const m = normalizeEpgName(entry);
+    const m = referenceNormalize(entry);
     if (m.length < 3) continue;
     if ((n.includes(m) || m.includes(n)) && usable(key)) return hit(key, m.includes(n) ? 'holds item' : 'held by item');
   }
   if (n.startsWith('7tv')) {
-    for (const [key, list] of programs) if (normalizeEpgName(key).startsWith('7tv')) return { list, rule: '7tv' };
+    for (const [key, list] of programs) if (referenceNormalize(key).startsWith('7tv')) return { list, rule: '7tv' };
   }
   if (n.includes('canalsur')) {
-    for (const [key, list] of programs) if (normalizeEpgName(key).includes('canalsur')) return { list, rule: 'canalsur' };
+    for (const [key, list] of programs) if (referenceNormalize(key).includes('canalsur')) return { list, rule: 'canalsur' };
   }
   return null;
 }
@@ -129,6 +137,15 @@ function seeded(seed: number) {
 describe('EpgMatcher against the rules written out', () => {
   // Few, colliding pieces, so equal, contained, short, accented, symbol-only and family names all turn up often.
   const PIECES = ['a', 'b', 'ab', 'la', '1', '2', ' ', '_', '.tv', '.TV', 'á', 'Ñ', 'ü', 'ç', '★', 'HD', '7tv', '7TV ', 'canal', 'sur', 'Canal Sur'];
+
+  it('normalises every text as the rule written out does', () => {
+    const r = seeded(7);
+    const chars = [...'aZ09 ._-ÁáÉéÍíÓóÚúÜüÑñÀàÈèÒòÇçÿİ★', '.tv', '.TV', '.Tv', '\u{1F4FA}', 'e\u0301'];
+    for (let i = 0; i < 5_000; i++) {
+      const text = Array.from({ length: r.int(12) }, () => r.pick(chars)).join('');
+      expect(normalizeEpgName(text), JSON.stringify(text)).toBe(referenceNormalize(text));
+    }
+  });
 
   it('gives the same list for every item over many random guides, first call and remembered call alike', () => {
     const rules = new Map<string, number>();

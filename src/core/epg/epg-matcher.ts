@@ -2,7 +2,7 @@
  * Finds the programmes of a playlist item in a loaded guide: by guide id, by the name index (guide name, then
  * display name), then by tolerant names (equal, then contained either way), then two families of Spanish channels
  * known by a prefix. Everything that does not depend on the item is computed once per guide, and the tolerant
- * steps are remembered per normalised name, so repeated builds of the guide grid cost map lookups.
+ * steps are remembered per item name, so repeated builds of the guide grid cost map lookups.
  */
 import { normalizeEpgName } from './epg-name';
 
@@ -23,12 +23,15 @@ export class EpgMatcher<P> {
   private readonly longPositions: number[] = [];
   private readonly longKeys: string[] = [];
   private readonly longNormalized: string[] = [];
-  /** The distinct lengths of those names, ascending. */
-  private readonly longLengths: number[];
+  /** Per first trigram of those names, the distinct lengths of the names that start with it, ascending. */
+  private readonly lengthsByStart = new Map<string, number[]>();
   /** First usable key per normalised index name, with the entry's index position. */
   private readonly byNormalized = new Map<string, { pos: number; key: string }>();
   /** First usable key per normalised name of length ≥ 3. */
   private readonly longByNormalized = new Map<string, { pos: number; key: string }>();
+  /** Per trigram of those names, the entries (positions in `longNormalized`) that hold it, ascending. */
+  private readonly trigrams = new Map<string, number[]>();
+  /** What the tolerant steps found per item name (they depend on the name alone). */
   private readonly tolerant = new Map<string, readonly P[]>();
   private family7tv: readonly P[] | undefined | null = null;
   private familyCanalSur: readonly P[] | undefined | null = null;
@@ -57,7 +60,21 @@ export class EpgMatcher<P> {
       pos++;
     }
     this.longNames = parts.join(SEP);
-    this.longLengths = [...new Set(this.longNormalized.map((m) => m.length))].sort((a, b) => a - b);
+    this.longNormalized.forEach((m, i) => {
+      for (let k = 0; k + 3 <= m.length; k++) {
+        const t = m.slice(k, k + 3);
+        const list = this.trigrams.get(t);
+        if (!list) this.trigrams.set(t, [i]);
+        else if (list[list.length - 1] !== i) list.push(i);
+      }
+    });
+    for (const m of new Set(this.longNormalized)) {
+      const start = m.slice(0, 3);
+      const lengths = this.lengthsByStart.get(start);
+      if (!lengths) this.lengthsByStart.set(start, [m.length]);
+      else if (!lengths.includes(m.length)) lengths.push(m.length);
+    }
+    for (const lengths of this.lengthsByStart.values()) lengths.sort((a, b) => a - b);
   }
 
   get isEmpty(): boolean {
@@ -79,13 +96,12 @@ export class EpgMatcher<P> {
     const byName = this.indexed(item.name);
     if (byName) return byName;
 
-    const n = normalizeEpgName(item.name);
-    // A name without letters or digits says nothing about which guide channel it is.
-    if (!n) return EMPTY;
-    let found = this.tolerant.get(n);
+    let found = this.tolerant.get(item.name);
     if (!found) {
-      found = this.tolerantMatch(n);
-      this.tolerant.set(n, found);
+      const n = normalizeEpgName(item.name);
+      // A name without letters or digits says nothing about which guide channel it is.
+      found = n ? this.tolerantMatch(n) : EMPTY;
+      this.tolerant.set(item.name, found);
     }
     return found;
   }
@@ -133,10 +149,13 @@ export class EpgMatcher<P> {
       bestPos = this.longPositions[holder]!;
       bestKey = this.longKeys[holder]!;
     }
-    // An index name that n holds: one of n's substrings of three or more characters.
-    for (const length of this.longLengths) {
-      if (length > n.length) break;
-      for (let from = 0; from + length <= n.length; from++) {
+    // An index name that n holds: one of n's substrings of three or more characters, starting where n has the
+    // first trigram of some index name.
+    for (let from = 0; from + 3 <= n.length; from++) {
+      const lengths = this.lengthsByStart.get(n.slice(from, from + 3));
+      if (!lengths) continue;
+      for (const length of lengths) {
+        if (from + length > n.length) break;
         const hit = this.longByNormalized.get(n.slice(from, from + length));
         if (hit && hit.pos < bestPos) {
           bestPos = hit.pos;
@@ -147,20 +166,7 @@ export class EpgMatcher<P> {
     return bestKey;
   }
 
-  private trigrams: Map<string, number[]> | null = null;
-
   private firstHolderByTrigram(n: string): number {
-    if (!this.trigrams) {
-      this.trigrams = new Map();
-      this.longNormalized.forEach((m, i) => {
-        for (let k = 0; k + 3 <= m.length; k++) {
-          const t = m.slice(k, k + 3);
-          const list = this.trigrams!.get(t);
-          if (!list) this.trigrams!.set(t, [i]);
-          else if (list[list.length - 1] !== i) list.push(i);
-        }
-      });
-    }
     let rarest: number[] | undefined;
     for (let k = 0; k + 3 <= n.length; k++) {
       const list = this.trigrams.get(n.slice(k, k + 3));
