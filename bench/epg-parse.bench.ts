@@ -124,7 +124,9 @@ async function main() {
 
   // Matching 10,000 playlist items: a realistic mix of guide ids, guide names, display names and unknown names.
   const guide = parseXmltvGuide(readFileSync(xmlPath, 'utf8'));
+  const tIndex = performance.now();
   const matcher = new EpgMatcher(guide.programs, guide.channels);
+  const indexMs = performance.now() - tIndex;
   const items = Array.from({ length: 10_000 }, (_, i) => {
     const c = i % (CHANNELS * 2);
     if (i % 4 === 0) return { name: `Item ${i}`, tvgId: channelId(c), tvgName: '' };
@@ -139,7 +141,7 @@ async function main() {
   const t1 = performance.now();
   for (const it of items) matcher.forChannel(it);
   const again = performance.now() - t1;
-  console.log(`getEpgForChannel ×10,000: ${first.toFixed(1)} ms first build, ${again.toFixed(1)} ms rebuild (${matched} matched; goal < 50 ms)`);
+  console.log(`getEpgForChannel ×10,000: ${first.toFixed(1)} ms first build, ${again.toFixed(1)} ms rebuild (${matched} matched; goal < 50 ms); its index built once per guide in ${indexMs.toFixed(1)} ms`);
 }
 
 await main();
