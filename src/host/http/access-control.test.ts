@@ -1,4 +1,5 @@
 import { stat } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawRequest, tryWebSocket } from '../../../test/raw-http';
 import { startTempHost, type TempHost } from '../../../test/temp-host';
@@ -88,6 +89,24 @@ describe('host access control', () => {
     expect(r.status).toBe(303);
     expect(r.headers.location).toBe('/');
     expect(String(r.headers['set-cookie'])).toContain(host.sessionCookie);
+  });
+
+  it.each([
+    ['a page request', ''],
+    ['a WebSocket upgrade', 'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n'],
+  ])('answers 400 to %s whose path cannot be read, and keeps serving', async (_case, extra) => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(host.port, '127.0.0.1', () =>
+        socket.write(`GET //[ HTTP/1.1\r\nHost: ${own}\r\nCookie: ${host.sessionCookie}\r\n${extra}\r\n`),
+      );
+      let text = '';
+      socket.on('data', (d) => (text += d.toString()));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+      setTimeout(() => socket.end(), 500);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect((await rawRequest(host.port, '/', { headers: { host: own } })).status).toBe(200);
   });
 
   it('keeps the session secret in a 0600 file and the same across restarts', async () => {

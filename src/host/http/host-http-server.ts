@@ -25,7 +25,7 @@ export interface HostHttpServerOptions {
   log: Log;
 }
 
-const statusText: Record<number, string> = { 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found' };
+const statusText: Record<number, string> = { 400: 'Bad Request', 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found' };
 
 export function createHostHttpServer(options: HostHttpServerOptions): Server {
   const { access, api, routes, log } = options;
@@ -42,7 +42,8 @@ export function createHostHttpServer(options: HostHttpServerOptions): Server {
   async function handle(req: IncomingMessage, res: ServerResponse) {
     const host = access.checkHost(req);
     if (!host.ok) return refuse(res, host);
-    const url = new URL(req.url ?? '/', 'http://host.invalid');
+    const url = requestUrl(req);
+    if (!url) return sendText(res, 400, 'Bad request path');
 
     if (url.pathname === pairingPath) {
       if (!access.isPairingCode(url.searchParams.get('code') ?? '')) return sendText(res, 401, 'Wrong or missing pairing code');
@@ -66,7 +67,8 @@ export function createHostHttpServer(options: HostHttpServerOptions): Server {
   }
 
   function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
-    const url = new URL(req.url ?? '/', 'http://host.invalid');
+    const url = requestUrl(req);
+    if (!url) return rejectUpgrade(socket, 400);
     const verdict = [access.checkHost(req), access.checkOrigin(req), access.checkSession(req)].find((v) => !v.ok);
     if (verdict && !verdict.ok) return rejectUpgrade(socket, verdict.status);
     if (url.pathname !== apiSocketPath) return rejectUpgrade(socket, 404);
@@ -85,6 +87,15 @@ export function createHostHttpServer(options: HostHttpServerOptions): Server {
   server.on('upgrade', upgrade);
   server.on('close', () => wss.close());
   return server;
+}
+
+/** The request's path as a URL, or null when the request line holds no readable path (`GET //[`). */
+function requestUrl(req: IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'http://host.invalid');
+  } catch {
+    return null;
+  }
 }
 
 function rejectUpgrade(socket: Duplex, status: number) {
