@@ -31,6 +31,8 @@ describe('IptvNotifier guide', () => {
       ['Informe Semanal', '2023-11-14T23:13:20.000'],
       ['Telediario', '2023-11-15T00:13:20.000'],
     ]);
+    // Every item matched to one guide channel reads that channel's own list.
+    expect(n.getEpgForChannel(item('La 1'))).toBe(programs);
     expect(n.getEpgForChannel(item('Unknown'))).toEqual([]);
   });
 

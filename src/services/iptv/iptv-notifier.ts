@@ -21,6 +21,7 @@ import { parseJsonGuide } from '../../core/epg/json-guide-parser';
 import { parseXmltvDate } from '../../core/epg/xmltv-date';
 import { parseXmltvGuide } from '../../core/epg/xmltv-parser';
 import { IptvEpgProgram } from '../../core/models/iptv-epg-program';
+import type { EpgProgramData } from '../../core/epg/epg-types';
 import { isPlainFileName } from '../../platform/app-files';
 import type { Ports } from '../../platform/ports';
 import { DeviceIdentityStore, type DeviceIdentity, type DeviceInfo } from './device-identity';
@@ -36,6 +37,8 @@ import {
   RECENTS_KEY,
   writeStoredList,
 } from './stored-lists';
+
+const NO_PROGRAMS: readonly IptvEpgProgram[] = Object.freeze([]);
 
 export const LAST_ACTIVE_PLAYLIST_KEY = 'iptv_last_active_playlist_url';
 export const VOD_PROGRESS_PREFIX = 'iptv_vod_progress:';
@@ -81,10 +84,15 @@ export class IptvNotifier extends StateNotifier<IptvState> {
   private readonly server: MakerServerClient;
   private readonly identity: DeviceIdentityStore;
   private readonly lists: PlaylistLoader;
-  /** The guide: programmes by channel key, and lower-case guide names to channel keys, in insertion order. */
-  private _epgPrograms = new Map<string, IptvEpgProgram[]>();
+  /**
+   * The guide: programmes by channel key, and lower-case guide names to channel keys, in insertion order. The
+   * programmes stay in the plain form the worker answered until a channel's list is first asked for, so a load of
+   * hundreds of thousands of programmes adds no long task to the UI thread.
+   */
+  private _epgPrograms = new Map<string, EpgProgramData[]>();
   private _epgChannelIndex = new Map<string, string>();
-  private epgMatcher = new EpgMatcher<IptvEpgProgram>(this._epgPrograms, this._epgChannelIndex);
+  private epgMatcher = new EpgMatcher<EpgProgramData>(this._epgPrograms, this._epgChannelIndex);
+  private epgModels = new WeakMap<readonly EpgProgramData[], readonly IptvEpgProgram[]>();
   /** Raised by each selection or refresh; an operation whose number is no longer current publishes nothing. */
   private playlistLoadSeq = 0;
 
@@ -109,9 +117,8 @@ export class IptvNotifier extends StateNotifier<IptvState> {
     const { http, worker, settings } = this.ports;
     const guide = await downloadGuide({ http, worker, settings, log: { debug: (l) => this.log(l) } });
     if (!guide) return;
-    const programs = new Map<string, IptvEpgProgram[]>();
-    for (const [key, list] of guide.programs) programs.set(key, list.map((p) => IptvEpgProgram.fromData(p)));
-    this._epgPrograms = programs;
+    this._epgPrograms = guide.programs;
+    this.epgModels = new WeakMap();
     this._epgChannelIndex.clear();
     for (const [name, key] of guide.channels) this._epgChannelIndex.set(name, key);
     this.epgMatcher = new EpgMatcher(this._epgPrograms, this._epgChannelIndex);
@@ -120,7 +127,14 @@ export class IptvNotifier extends StateNotifier<IptvState> {
 
   /** The programmes of an item, sorted by start (the guide's own list: read it, never change it). */
   getEpgForChannel(item: IptvChannelModel): readonly IptvEpgProgram[] {
-    return this.epgMatcher.forChannel({ name: item.name, tvgId: item.tvgId ?? '', tvgName: item.tvgName ?? '' });
+    const plain = this.epgMatcher.forChannel({ name: item.name, tvgId: item.tvgId ?? '', tvgName: item.tvgName ?? '' });
+    if (plain.length === 0) return NO_PROGRAMS;
+    let models = this.epgModels.get(plain);
+    if (!models) {
+      models = Object.freeze(plain.map((p) => IptvEpgProgram.fromData(p)));
+      this.epgModels.set(plain, models);
+    }
+    return models;
   }
 
   // ---- the playlist list ----
