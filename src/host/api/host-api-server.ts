@@ -97,10 +97,10 @@ export class HostApiServer implements HostEventSink {
   }
 
   private async run(method: string, params: unknown, ctx: CallContext): Promise<unknown> {
-    const spec = Object.hasOwn(hostCalls, method) ? hostCalls[method as HostCallName] : undefined;
+    const entry = Object.hasOwn(hostCalls, method) ? hostCalls[method as HostCallName] : undefined;
     const handler = this.handlers.get(method);
-    if (!spec || !handler) throw new CallFailure('unknown-method', `Unknown method: ${method}`);
-    const parsed = spec.params.safeParse(params ?? {});
+    if (!entry || !handler) throw new CallFailure('unknown-method', `Unknown method: ${method}`);
+    const parsed = entry.params.safeParse(params ?? {});
     if (!parsed.success) throw new CallFailure('bad-request', `Bad parameters for ${method}: ${z.prettifyError(parsed.error)}`);
     return handler(parsed.data as never, ctx);
   }
