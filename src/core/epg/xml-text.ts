@@ -17,7 +17,9 @@ const ATTRIBUTE = /([A-Za-z_:][-A-Za-z0-9_:.]*)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
 /** Attributes of the text between a tag's name and its ">" (names in lower case, values decoded). */
 export function readAttributes(inner: string): Map<string, string> {
   const out = new Map<string, string>();
-  for (const m of inner.matchAll(ATTRIBUTE)) {
+  // One shared pattern, restarted per tag (matchAll would copy it for every tag of a large guide).
+  ATTRIBUTE.lastIndex = 0;
+  for (let m = ATTRIBUTE.exec(inner); m; m = ATTRIBUTE.exec(inner)) {
     const name = (m[1] ?? '').toLowerCase();
     if (!out.has(name)) out.set(name, decodeXmlEntities(m[2] ?? m[3] ?? ''));
   }

@@ -37,6 +37,15 @@ function skipSpace(text: string, i: number): number {
   return i;
 }
 
+const closingTags = new Map<string, RegExp>();
+
+/** The pattern of `</name>` in any case, made once per name (the lookups reset its position). */
+function closingTag(name: string): RegExp {
+  let re = closingTags.get(name);
+  if (!re) closingTags.set(name, (re = new RegExp(`</${name}\\s*>`, 'gi')));
+  return re;
+}
+
 /** The element named `name` (lower case) starting exactly at `at`, or null. */
 function elementAt(text: string, at: number, name: string): Element | null {
   if (text.charCodeAt(at) !== 60 || text.slice(at + 1, at + 1 + name.length).toLowerCase() !== name) return null;
@@ -44,7 +53,7 @@ function elementAt(text: string, at: number, name: string): Element | null {
   if (!(after === 62 || after === 32 || after === 9 || after === 10 || after === 13)) return null;
   const open = tagEnd(text, at + 1 + name.length);
   if (open < 0 || text.charCodeAt(open - 2) === 47) return null;
-  const close = new RegExp(`</${name}\\s*>`, 'gi');
+  const close = closingTag(name);
   close.lastIndex = open;
   const m = close.exec(text);
   if (!m) return null;
