@@ -121,22 +121,31 @@ function measure(self: string, which: string, path: string): Result | string {
 
 /**
  * Plain lists: "#EXTINF" lines without attributes, and lines without the comma of a name. A search for "=" or ","
- * that ran on past its own line would make these quadratic, so 1,000,000 entries are timed against 100,000.
+ * that ran on past its own line would make these quadratic, so 1,000,000 entries are timed against 100,000, each
+ * parse in a process of its own as in the app's one-shot worker.
  */
-function bareLinesGrowLinearly(): boolean {
+async function bareLinesGrowLinearly(self: string): Promise<boolean> {
   let linear = true;
   for (const [label, extinf] of [
-    ['without attributes', (i: number) => `#EXTINF:-1,Canal ${i}`],
-    ['without a comma', (i: number) => `#EXTINF:-1 tvg-id="c${i}.es"`],
+    ['without-attributes', (i: number) => `#EXTINF:-1,Canal ${i}`],
+    ['without-comma', (i: number) => `#EXTINF:-1 tvg-id="c${i}.es"`],
   ] as const) {
-    const seconds = SIZES.map((n) => {
-      const lines: string[] = ['#EXTM3U'];
-      for (let i = 0; i < n; i++) lines.push(extinf(i), `http://tv.example/${i}.ts`);
-      const content = lines.join('\n');
-      const t0 = performance.now();
-      parseM3U({ content, favoriteUrls: [], playlistUrl: null, settings: defaultSettings });
-      return (performance.now() - t0) / 1000;
-    });
+    const seconds: number[] = [];
+    for (const n of SIZES) {
+      const path = join(dir, `playlist-${label}-${n}.m3u`);
+      if (!existsSync(path)) {
+        await write(path, (function* () {
+          yield '#EXTM3U\n';
+          for (let i = 0; i < n; i++) yield `${extinf(i)}\nhttp://tv.example/${i}.ts\n`;
+        })());
+      }
+      const m = measure(self, 'ours', path);
+      if (typeof m === 'string') {
+        console.log(`  lines ${label} at ${n}: failed: ${m}`);
+        return false;
+      }
+      seconds.push(m.seconds);
+    }
     const growth = seconds[1]! / seconds[0]!;
     console.log(`\nlines ${label}: ${seconds.map((t) => `${t.toFixed(3)} s`).join(', ')}; ${growth.toFixed(1)}× (goal ≤ 12×)`);
     if (growth > 12) linear = false;
@@ -180,7 +189,7 @@ async function main() {
     console.log(`\n1,000,000 entries take ${growth.toFixed(1)}× as long as 100,000 (goal ≤ 12×)`);
     if (growth > 12) missed = true;
   }
-  if (!bareLinesGrowLinearly()) missed = true;
+  if (!(await bareLinesGrowLinearly(self))) missed = true;
   if (missed) console.log("a goal was missed");
 }
 
