@@ -39,6 +39,11 @@ export class DownloadsMirror {
     return this._progress;
   }
 
+  /** Asks the host for the progress again (after the socket came back, for example). */
+  refresh(): Promise<void> {
+    return this._snapshot('downloads.progress', {}).then(() => {});
+  }
+
   isDownloading(url: string): boolean {
     const p = this._progress.get(url);
     return p !== undefined && p < 1;

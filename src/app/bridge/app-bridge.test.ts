@@ -7,6 +7,12 @@ import { BridgeAppFiles } from './bridge-app-files';
 import { BridgePlatformChannel } from './bridge-platform-channel';
 import { BridgePreferences } from './bridge-preferences';
 import { BridgeProtectedStore } from './bridge-protected-store';
+import { refreshOnReconnect } from './app-bridge';
+import { SocketHostApi, type SocketLike } from '../../platform/host-api/socket-client';
+import { silentLog } from '../../platform/log';
+import { systemClock } from '../../platform/clock';
+import { RecordingSchedulerMirror } from '../../services/recording-scheduler-mirror';
+import WebSocket from 'ws';
 
 async function until(check: () => boolean) {
   while (!check()) await new Promise((r) => setTimeout(r, 5));
@@ -40,6 +46,37 @@ describe('app bridge against a real host', () => {
     expect(await Promise.all([...pending, after])).toEqual([true, true, true, true]);
     expect(host.core.prefs.getAll()).toMatchObject({ a: '1', b: ['x', 'y'], c: true });
     expect(host.core.prefs.get('iptv_lang')).toBeNull();
+    api.close();
+  });
+
+  it('brings the mirrors up to date after a reconnection, with what changed while the socket was down', async () => {
+    let offline = false;
+    const api = new SocketHostApi({
+      url: host.wsUrl,
+      clock: systemClock,
+      log: silentLog,
+      retryMs: 20,
+      connect: (url) => {
+        if (offline) throw new Error('offline');
+        return new WebSocket(url, { headers: { cookie: host.sessionCookie } }) as unknown as SocketLike;
+      },
+    });
+    const scheduler = new RecordingSchedulerMirror(api, silentLog);
+    await scheduler.init();
+    refreshOnReconnect(api, [scheduler]);
+    expect(scheduler.schedules).toEqual([]);
+
+    offline = true;
+    host.api.closeAll();
+    await until(() => !api.isConnected);
+    const other = connectTestClient(host);
+    const start = Date.now() + 3_600_000;
+    await other.call('schedules.add', { channelName: 'La 1', streamUrl: 'http://127.0.0.1:9/la1.ts', programTitle: 'Telediario', startTimeMs: start, endTimeMs: start + 1_800_000 });
+    offline = false;
+    await until(() => scheduler.schedules.length === 1);
+    expect(scheduler.schedules[0]!.programTitle).toBe('Telediario');
+    await other.call('schedules.remove', { id: scheduler.schedules[0]!.id });
+    other.close();
     api.close();
   });
 
