@@ -49,7 +49,7 @@ describe('app bridge against a real host', () => {
     api.close();
   });
 
-  it('brings the mirrors up to date after a reconnection, with what changed while the socket was down', async () => {
+  it('brings the preferences and the mirrors up to date after a reconnection, with what changed while the socket was down', async () => {
     let offline = false;
     const api = new SocketHostApi({
       url: host.wsUrl,
@@ -63,7 +63,9 @@ describe('app bridge against a real host', () => {
     });
     const scheduler = new RecordingSchedulerMirror(api, silentLog);
     await scheduler.init();
-    refreshOnReconnect(api, [scheduler]);
+    await host.core.prefs.set('iptv_gone', 'x');
+    const prefs = await BridgePreferences.load(api, silentLog);
+    refreshOnReconnect(api, [prefs, scheduler]);
     expect(scheduler.schedules).toEqual([]);
 
     offline = true;
@@ -72,9 +74,16 @@ describe('app bridge against a real host', () => {
     const other = connectTestClient(host);
     const start = Date.now() + 3_600_000;
     await other.call('schedules.add', { channelName: 'La 1', streamUrl: 'http://127.0.0.1:9/la1.ts', programTitle: 'Telediario', startTimeMs: start, endTimeMs: start + 1_800_000 });
+    await other.call('prefs.set', { key: 'iptv_lang', value: 'fr' });
+    await other.call('prefs.remove', { key: 'iptv_gone' });
+    const mine = prefs.setString('iptv_mine', 'kept');
     offline = false;
-    await until(() => scheduler.schedules.length === 1);
+    await until(() => scheduler.schedules.length === 1 && prefs.getString('iptv_lang') === 'fr');
     expect(scheduler.schedules[0]!.programTitle).toBe('Telediario');
+    expect(await mine).toBe(true);
+    expect(prefs.getString('iptv_gone')).toBeNull();
+    expect(prefs.getString('iptv_mine')).toBe('kept');
+    expect(host.core.prefs.get('iptv_mine')).toBe('kept');
     await other.call('schedules.remove', { id: scheduler.schedules[0]!.id });
     other.close();
     api.close();

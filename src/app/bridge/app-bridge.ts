@@ -59,15 +59,15 @@ export async function connectAppBridge(options: { url?: string; log?: Log } = {}
     downloads: new DownloadsMirror(api, log),
     localProxy: new LocalProxyClient(api, log),
   };
-  refreshOnReconnect(api, [bridge.recorder, bridge.scheduler, bridge.downloads]);
+  refreshOnReconnect(api, [bridge.prefs, bridge.recorder, bridge.scheduler, bridge.downloads]);
   // End-to-end tests reach the bridge of the running page here.
   (globalThis as { __vistaloBridge?: BridgePorts }).__vistaloBridge = bridge;
   return bridge;
 }
 
 /**
- * Host events sent while the socket was down never arrive, so each mirror asks the host for its state again on
- * every reconnection (the first connection is already behind us when this is called).
+ * Host events sent while the socket was down never arrive, so the preferences cache and each mirror ask the host for
+ * their state again on every reconnection (the first connection is already behind us when this is called).
  */
 export function refreshOnReconnect(
   api: Pick<SocketHostApi, 'onConnection'>,

@@ -29,6 +29,22 @@ export class BridgePreferences extends MemoryPreferences {
     return new BridgePreferences(api, log, await api.call('prefs.getAll', {}));
   }
 
+  /**
+   * Takes the host's values again (after a reconnection: changes other windows made meanwhile sent no event here).
+   * Keys this window is still writing keep their own value.
+   */
+  async refresh(): Promise<void> {
+    let all: Record<string, PrefValue>;
+    try {
+      all = await this.api.call('prefs.getAll', {});
+    } catch (e) {
+      this.log.debug(`[Preferences] Could not reload the preferences: ${String(e)}`);
+      return;
+    }
+    for (const key of [...this.values.keys()]) if (!(key in all) && !this.inFlight.has(key)) this.values.delete(key);
+    for (const [key, value] of Object.entries(all)) if (!this.inFlight.has(key)) this.values.set(key, value);
+  }
+
   protected override async persist(key: string, value: PrefValue | null): Promise<boolean> {
     this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1);
     try {
