@@ -40,6 +40,8 @@ export interface OutboundRequest {
   body?: Uint8Array;
   followRedirects: boolean;
   signal?: AbortSignal;
+  /** Told of each request as it is sent (a caller's own limits can destroy it). */
+  onRequest?: (request: http.ClientRequest) => void;
 }
 
 export interface OutboundAnswer {
@@ -51,7 +53,9 @@ export interface OutboundAnswer {
 
 export interface OutboundClientOptions {
   /** Extra trusted certificate authorities (PEM), in addition to the system's. */
-  ca?: string | readonly string[];
+  ca?: string | Buffer | readonly (string | Buffer)[];
+  /** Keep connections open between requests (default true). */
+  keepAlive?: boolean;
   maxRedirects?: number;
   /** Host-name lookup (tests answer without asking a DNS server). */
   lookup?: LookupFunction;
@@ -64,7 +68,7 @@ const CREDENTIALS = new Set(['authorization', 'cookie']);
 const BODY_HEADERS = new Set(['content-type', 'content-encoding', 'content-language', 'content-location']);
 
 export class OutboundClient {
-  private readonly httpAgent = new http.Agent({ keepAlive: true });
+  private readonly httpAgent: http.Agent;
   private readonly httpsAgent: https.Agent;
   private readonly maxRedirects: number;
   private readonly lookup: LookupFunction | undefined;
@@ -72,8 +76,11 @@ export class OutboundClient {
 
   constructor(options: OutboundClientOptions = {}) {
     // An agent's `ca` replaces the system roots, so the extra CAs are added to them.
-    const ca = options.ca === undefined ? undefined : [...rootCertificates, ...(typeof options.ca === 'string' ? [options.ca] : options.ca)];
-    this.httpsAgent = new https.Agent({ keepAlive: true, ...(ca ? { ca } : {}) });
+    const extra = options.ca;
+    const ca = extra === undefined ? undefined : [...rootCertificates, ...(typeof extra === 'string' || Buffer.isBuffer(extra) ? [extra] : extra)];
+    const keepAlive = options.keepAlive ?? true;
+    this.httpAgent = new http.Agent({ keepAlive });
+    this.httpsAgent = new https.Agent({ keepAlive, ...(ca ? { ca } : {}) });
     this.maxRedirects = options.maxRedirects ?? 20;
     this.lookup = options.lookup;
     this.connectTimeoutMs = options.connectTimeoutMs;
@@ -84,7 +91,7 @@ export class OutboundClient {
     let { method, body } = request;
     let headers = request.headers;
     for (let redirects = 0; ; redirects++) {
-      const response = await this.send(method, url, headers, body, request.signal);
+      const response = await this.send(method, url, headers, body, request.signal, request.onRequest);
       const location = response.headers.location;
       const status = response.statusCode ?? 0;
       if (!request.followRedirects || !REDIRECTS.has(status) || !location) return { response, url: url.href };
@@ -115,6 +122,7 @@ export class OutboundClient {
     headers: HeaderPairs,
     body: Uint8Array | undefined,
     signal: AbortSignal | undefined,
+    onRequest: ((request: http.ClientRequest) => void) | undefined,
   ): Promise<http.IncomingMessage> {
     if (signal?.aborted) return Promise.reject(new OutboundError('aborted', 'Request aborted'));
     const secure = url.protocol === 'https:';
@@ -132,6 +140,7 @@ export class OutboundClient {
       out.once('response', resolve);
       out.once('error', (e) => reject(toOutboundError(e, signal)));
       out.end(body);
+      onRequest?.(out);
     });
   }
 }

@@ -1,13 +1,13 @@
 /**
- * GET requests for streams (recordings, downloads): Node's http/https client with redirects followed by hand, a
- * bounded number of requests per fetch, the stream headers, and a time-out that covers the connection and the
+ * GET requests for streams (recordings, downloads): each request sent by an OutboundClient, redirects followed by
+ * hand, a bounded number of requests per fetch, the stream headers, and a time-out that covers the connection and the
  * answer's head (never the body of a continuous stream unless asked). Certificates are verified as usual; a CA can be
  * added for tests.
  */
-import http from 'node:http';
-import https from 'node:https';
+import type http from 'node:http';
 import type { Readable } from 'node:stream';
 import { systemClock, type Clock } from '../../platform/clock';
+import { OutboundClient, OutboundError, type HeaderPairs, type OutboundClientOptions } from './outbound-client';
 
 /** Headers every stream request carries. */
 export const STREAM_HEADERS: Readonly<Record<string, string>> = {
@@ -65,7 +65,7 @@ export interface StreamBytesResponse {
 
 export interface StreamClientOptions {
   /** Extra trusted certificate authorities (PEM), in addition to the system's. */
-  ca?: string | Buffer | readonly (string | Buffer)[];
+  ca?: OutboundClientOptions['ca'];
   /** Keep connections open between requests (an HLS recording fetches many segments from one origin). */
   keepAlive?: boolean;
   clock?: Clock;
@@ -75,18 +75,15 @@ export interface StreamClientOptions {
  * One client: its own connection pools, closed together by `close`. Requests still under way when it closes fail.
  */
 export class StreamClient {
-  private readonly httpAgent: http.Agent;
-  private readonly httpsAgent: https.Agent;
+  private readonly outbound: OutboundClient;
   private readonly clock: Clock;
   private closed = false;
   private readonly live = new Set<{ destroy(err?: Error): void }>();
 
   constructor(options: StreamClientOptions = {}) {
-    const keepAlive = options.keepAlive ?? false;
-    this.httpAgent = new http.Agent({ keepAlive });
-    this.httpsAgent = new https.Agent({
-      keepAlive,
-      ...(options.ca !== undefined ? { ca: options.ca as string | Buffer | (string | Buffer)[] } : {}),
+    this.outbound = new OutboundClient({
+      keepAlive: options.keepAlive ?? false,
+      ...(options.ca !== undefined ? { ca: options.ca } : {}),
     });
     this.clock = options.clock ?? systemClock;
   }
@@ -142,43 +139,50 @@ export class StreamClient {
     this.closed = true;
     for (const r of this.live) r.destroy(new StreamFetchError('aborted', 'Client closed'));
     this.live.clear();
-    this.httpAgent.destroy();
-    this.httpsAgent.destroy();
+    this.outbound.close();
   }
 
-  private requestOnce(
+  /** One GET without following redirects; the guard's and close's failures keep their kind, others are 'network'. */
+  private async requestOnce(
     url: string,
     extraHeaders: Readonly<Record<string, string>> | undefined,
     guard: Deadline,
   ): Promise<http.IncomingMessage> {
-    if (this.closed) return Promise.reject(new StreamFetchError('aborted', 'Client closed'));
+    if (this.closed) throw new StreamFetchError('aborted', 'Client closed');
     let target: URL;
     try {
       target = new URL(url);
     } catch {
-      return Promise.reject(new StreamFetchError('bad-url', `Invalid URL: ${url}`));
+      throw new StreamFetchError('bad-url', `Invalid URL: ${url}`);
     }
-    const isHttps = target.protocol === 'https:';
-    if (!isHttps && target.protocol !== 'http:') {
-      return Promise.reject(new StreamFetchError('bad-url', `Unsupported URL scheme: ${target.protocol}`));
+    if (target.protocol !== 'https:' && target.protocol !== 'http:') {
+      throw new StreamFetchError('bad-url', `Unsupported URL scheme: ${target.protocol}`);
     }
-    const headers = { ...STREAM_HEADERS, ...extraHeaders };
-    return new Promise((resolve, reject) => {
-      const onResponse = (res: http.IncomingMessage) => {
-        this.live.delete(req);
-        this.track(res);
-        resolve(res);
-      };
-      const req = isHttps
-        ? https.get(target, { headers, agent: this.httpsAgent }, onResponse)
-        : http.get(target, { headers, agent: this.httpAgent }, onResponse);
-      this.live.add(req);
-      req.on('error', (err) => {
-        this.live.delete(req);
-        reject(err instanceof StreamFetchError ? err : new StreamFetchError('network', err.message));
+    let sent: http.ClientRequest | undefined;
+    let failure: StreamFetchError | undefined;
+    try {
+      const { response } = await this.outbound.open({
+        method: 'GET',
+        url: target.href,
+        headers: streamHeaders(extraHeaders),
+        followRedirects: false,
+        onRequest: (req) => {
+          sent = req;
+          this.live.add(req);
+          req.once('error', (err) => {
+            if (err instanceof StreamFetchError) failure = err;
+          });
+          guard.attach(req);
+        },
       });
-      guard.attach(req);
-    });
+      this.track(response);
+      return response;
+    } catch (err) {
+      if (failure) throw failure;
+      throw err instanceof OutboundError ? new StreamFetchError('network', err.message) : err;
+    } finally {
+      if (sent) this.live.delete(sent);
+    }
   }
 
   private track(res: http.IncomingMessage) {
@@ -224,6 +228,13 @@ export async function readAll(body: Readable): Promise<Buffer> {
   const chunks: Buffer[] = [];
   for await (const chunk of body) chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as Uint8Array));
   return Buffer.concat(chunks);
+}
+
+/** The stream headers with the extra ones over them; names match whatever their case, the later name is sent. */
+function streamHeaders(extra: Readonly<Record<string, string>> | undefined): HeaderPairs {
+  const byName = new Map<string, readonly [string, string]>();
+  for (const [name, value] of Object.entries({ ...STREAM_HEADERS, ...extra })) byName.set(name.toLowerCase(), [name, value]);
+  return [...byName.values()];
 }
 
 function resolveLocation(location: string, base: string): string {
