@@ -1,14 +1,6 @@
-/**
- * The first pages of the app. Until their own screens are in place they are plain pages titled after the screen.
- */
-function PlainPage(props: { title: string }) {
-  return (
-    <main className="plain-page">
-      <h1>{props.title}</h1>
-    </main>
-  );
-}
+import { PlainPage } from '../ui/plain-page';
 
+/** The first pages of the app. Until their own screens are in place they are plain pages titled after the screen. */
 export function IptvStartModeScreen() {
   return <PlainPage title="IptvStartModeScreen" />;
 }

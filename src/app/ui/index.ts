@@ -42,3 +42,17 @@ export { themeVariables, argb, type ThemeData, type TextStyleData } from './them
 export { fontFamilies, emojiFallback } from './theme/fonts';
 export { Icon } from './theme/icon';
 export { Animated, animation, type AnimationKind } from './theme/animated';
+export {
+  setImmersiveSticky,
+  setEdgeToEdge,
+  setAllowedOrientations,
+  observeSystemUi,
+  orientationLockOf,
+  allOrientations,
+  portraitUpOnly,
+  landscapeOnly,
+  type DeviceOrientation,
+  type SystemUiCall,
+} from './system/system-ui';
+export { UrlLauncher } from './system/url-launcher';
+export { PlainPage } from './plain-page';
