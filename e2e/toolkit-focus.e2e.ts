@@ -113,6 +113,22 @@ describe('remote-control focus in Chromium', () => {
     expect(await page.locator('#home').isVisible()).toBe(true);
   });
 
+  it('a focused range input or select changes its value by arrow and keeps focus', async () => {
+    await page.locator('#seek').focus();
+    for (const key of ['ArrowRight', 'ArrowRight', 'ArrowUp', 'ArrowLeft']) await page.keyboard.press(key);
+    expect(await page.locator('#seek').inputValue()).toBe('7');
+    expect(await focusedId()).toBe('seek');
+    await page.keyboard.press('ArrowDown');
+    expect(await page.locator('#seek').inputValue()).toBe('6');
+    await page.locator('#picker').focus();
+    await page.keyboard.press('ArrowDown');
+    expect(await page.locator('#picker').inputValue()).toBe('c');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    expect(await page.locator('#picker').inputValue()).toBe('a');
+    expect(await focusedId()).toBe('picker');
+  });
+
   it('a dialog takes focus, arrows stay inside it, and select pops it with a result', async () => {
     await page.locator('#open-dialog').click();
     await page.locator('#dialog-yes[data-focused="true"]').waitFor();

@@ -19,6 +19,7 @@ export {
   isActivateKey,
   isBackKey,
   isTextField,
+  keepsArrowKeys,
   arrowDirection,
   type KeyEvent,
   type KeyEventResult,

@@ -1,6 +1,6 @@
 import { focusNodeOf } from './focus-node';
 import { focusScopeOf, moveFocusInDirection } from './focus-traversal';
-import { arrowDirection, isActivateKey, isBackKey, isTextField, toKeyEvent } from './key-event';
+import { arrowDirection, isActivateKey, isBackKey, isTextField, keepsArrowKeys, toKeyEvent } from './key-event';
 
 export interface KeyDispatcherOptions {
   /** The back action (Escape, Backspace outside text fields, BrowserBack, GoBack). */
@@ -15,7 +15,8 @@ const nativelyActivated = 'button, a[href], input[type="button"], input[type="su
  * Routes keyboard and remote keys. Each key first goes to the focus node of the focused element, then up its
  * ancestors' nodes; the first that answers handled stops it. A key nobody handled (key-down and key-repeat only)
  * falls to the app's shortcuts:
- * - arrows move focus to the nearest target in that direction inside the top page or dialog (a text field keeps them);
+ * - arrows move focus to the nearest target in that direction inside the top page or dialog (text fields, range
+ *   inputs and selects keep them to change their value);
  * - select and enter activate the focused control (a click, once: the browser's own Enter click is prevented);
  * - the back keys run `onBack`.
  * Returns the function that removes the dispatcher.
@@ -37,7 +38,7 @@ export function installKeyDispatcher(options: KeyDispatcherOptions): () => void 
     const inTextField = isTextField(active);
     const dir = arrowDirection(event.key);
     if (dir) {
-      if (inTextField) return;
+      if (keepsArrowKeys(active)) return;
       const scope = options.topScope() ?? focusScopeOf(active);
       if (scope) {
         native.preventDefault();

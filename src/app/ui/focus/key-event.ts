@@ -48,3 +48,12 @@ export function isTextField(el: Element | null): boolean {
   if (el instanceof HTMLInputElement) return textInputTypes.has(el.type);
   return el instanceof HTMLElement && el.isContentEditable;
 }
+
+/**
+ * Controls that change their value by arrow keep the arrows: text fields (the caret), range inputs (seek bars,
+ * volume) and selects (pickers).
+ */
+export function keepsArrowKeys(el: Element | null): boolean {
+  if (isTextField(el) || el instanceof HTMLSelectElement) return true;
+  return el instanceof HTMLInputElement && el.type === 'range';
+}

@@ -111,6 +111,12 @@ function Home() {
             </button>
           )}
         />
+        <input id="seek" type="range" min={0} max={10} defaultValue={5} style={{ width: 200, height: 40 }} />
+        <select id="picker" defaultValue="b" style={{ width: 200, height: 40 }}>
+          <option value="a">a</option>
+          <option value="b">b</option>
+          <option value="c">c</option>
+        </select>
       </div>
       <div style={{ display: 'flex', gap: 40, marginTop: 40 }}>
         <Tile
