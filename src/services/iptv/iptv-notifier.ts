@@ -12,6 +12,7 @@ import { extractAttribute, isForeignChannel, parseM3U } from '../../core/m3u';
 import { withFavoriteToggled, withRecent } from '../../core/iptv/item-lists';
 import { droppedPlaylistUrls, mergePlaylistsByUrl, withoutDroppedUrls } from '../../core/iptv/playlist-list';
 import { isLocalPlaylistUrl, localPlaylistName, YOUTUBE_RECOMMENDED_URL } from '../../core/iptv/playlist-source';
+import { publicPlaylistUrls } from '../../core/iptv/public-lists';
 import { youtubeRecommendedItems } from '../../core/iptv/youtube-recommended';
 import { PackedChannelReader } from '../../core/iptv/packed-channels';
 import { redactUrlsInText } from '../../core/text/redact-url';
@@ -435,11 +436,11 @@ export class IptvNotifier extends StateNotifier<IptvState> {
   }
 
   private defaultPlaylists(): IptvPlaylistModel[] {
-    const base = this.ports.settings.publicListBaseUrl.replace(/\/+$/, '');
+    const urls = publicPlaylistUrls(this.ports.settings.publicListBaseUrl);
     const now = DateTime.fromMillisecondsSinceEpoch(this.ports.clock.now());
     return [
-      new IptvPlaylistModel({ id: 1, userId: 0, name: 'TDT Channels TV', url: `${base}/lists/tv.m3u`, createdAt: now }),
-      new IptvPlaylistModel({ id: 2, userId: 0, name: 'TDT Channels Radio', url: `${base}/lists/radio.m3u`, createdAt: now }),
+      new IptvPlaylistModel({ id: 1, userId: 0, name: 'TDT Channels TV', url: urls.tv, createdAt: now }),
+      new IptvPlaylistModel({ id: 2, userId: 0, name: 'TDT Channels Radio', url: urls.radio, createdAt: now }),
     ];
   }
 

@@ -1,3 +1,8 @@
+import { layoutClassOf, type LayoutClass } from '../../../core/layout/layout-class';
+
+/** Layout classes are computed on the canvas's logical size (the rule itself is pure, in core). */
+export { layoutClassOf, type LayoutClass };
+
 /** The TV canvas is laid out this many logical pixels wide and scaled to the window. */
 export const tvCanvasWidth = 1920;
 
@@ -44,19 +49,6 @@ export function canvasMetrics(real: ScreenMetrics, tvMode: boolean): CanvasMetri
     scaled: true,
     scale,
   };
-}
-
-export type LayoutClass = 'phone' | 'tablet' | 'tv-desktop';
-
-/**
- * Layout classes on the logical size: phone when the shortest side is under 600 and the width under 900; tablet
- * when the shortest side is from 600 to under 900; TV or desktop otherwise.
- */
-export function layoutClassOf(size: { width: number; height: number }): LayoutClass {
-  const shortest = Math.min(size.width, size.height);
-  if (shortest < 600 && size.width < 900) return 'phone';
-  if (shortest >= 600 && shortest < 900) return 'tablet';
-  return 'tv-desktop';
 }
 
 /** The width breakpoints the screens use beside the layout class. */
