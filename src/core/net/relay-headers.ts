@@ -25,10 +25,28 @@ export function relayRequestHeaders(raw: readonly string[]): [string, string][] 
   return kept;
 }
 
-/** Every upstream header with all its values, then the relay's own CORS headers (which replace upstream's). */
+/**
+ * Upstream answer headers that are never passed on: they act on the origin that receives them (its cookies, storage,
+ * service workers, page) rather than describe the body, and a stream or list server has no say over our origin.
+ * The content security policy and sniffing rule are replaced by the relaying route's own.
+ */
+export const ORIGIN_ACTING_ANSWER_HEADERS: ReadonlySet<string> = new Set([
+  'set-cookie',
+  'set-cookie2',
+  'clear-site-data',
+  'service-worker-allowed',
+  'refresh',
+  'content-security-policy',
+  'x-content-type-options',
+]);
+
+/**
+ * Every upstream header with all its values, less the origin-acting ones, then the relay's own CORS headers (which
+ * replace upstream's).
+ */
 export function relayAnswerHeaders(raw: readonly string[]): [string, string][] {
   const own = new Set(RELAY_CORS.map(([name]) => name));
-  const kept = pairs(raw).filter(([name]) => !own.has(name.toLowerCase()));
+  const kept = pairs(raw).filter(([name]) => !own.has(name.toLowerCase()) && !ORIGIN_ACTING_ANSWER_HEADERS.has(name.toLowerCase()));
   return [...kept, ...RELAY_CORS.map(([n, v]) => [n, v] as [string, string])];
 }
 

@@ -33,4 +33,29 @@ describe('byte routes on the host', () => {
     const outside = await rawRequest(host.port, mediaUrl(host.core.folders.preferencesFile), { headers: session() });
     expect(outside.status).toBe(404);
   });
+
+  // What a browser sends: the app's own reads are same-origin, a page on another port of this machine is same-site.
+  const metadata: [string, Record<string, string>, number][] = [
+    ['a tool without fetch metadata', {}, 200],
+    ['hls.js or fetch of the app', { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' }, 200],
+    ['the app\'s <video>', { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'video' }, 200],
+    ['an iframe of another port', { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' }, 403],
+    ['a read of another port', { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'video' }, 403],
+    ['a read of another site', { 'sec-fetch-site': 'cross-site', 'sec-fetch-dest': 'empty' }, 403],
+    ['a typed-in address', { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }, 403],
+    ['a same-origin frame', { 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'frame' }, 403],
+    ['a worker script', { 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'worker' }, 403],
+    ['a shared worker script', { 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'sharedworker' }, 403],
+    ['a service worker script', { 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'serviceworker' }, 403],
+  ];
+  it.each(metadata)('answers %s with %i on /relay and /media, always sandboxed and unsniffed', async (_what, headers, status) => {
+    origin.answer('/page.html', { body: '<script>parent.postMessage(1, "*")</script>', contentType: 'text/html' });
+    const file = join(host.core.folders.folder('recordings'), 'clip.ts');
+    await writeFile(file, 'clip');
+    for (const path of [relayUrl(origin.url('/page.html')), mediaUrl(file)]) {
+      const r = await rawRequest(host.port, path, { headers: { ...session(), ...headers } });
+      expect([path.split('?')[0], r.status]).toEqual([path.split('?')[0], status]);
+      expect([r.headers['content-security-policy'], r.headers['x-content-type-options']]).toEqual(['sandbox', 'nosniff']);
+    }
+  });
 });

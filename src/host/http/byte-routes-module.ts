@@ -2,6 +2,7 @@
 import type { HostModuleFactory } from '../host-modules';
 import { OutboundClient } from '../net/outbound-client';
 import { MEDIA_PATH, RELAY_PATH } from '../../platform/relay-routes';
+import { guardByteRoute } from './byte-route-guard';
 import { mediaRoute } from './media-route';
 import { relayRoute } from './relay-route';
 import { CUSTOM_RECORDINGS_PATH_KEY, recordingsFolderPath } from '../recorder/recordings-folder';
@@ -10,15 +11,15 @@ export const byteRoutesModule: HostModuleFactory = ({ core }) => {
   const client = new OutboundClient();
   return {
     routes: {
-      [RELAY_PATH]: relayRoute({ client, log: core.log }),
-      [MEDIA_PATH]: mediaRoute({
+      [RELAY_PATH]: guardByteRoute(relayRoute({ client, log: core.log })),
+      [MEDIA_PATH]: guardByteRoute(mediaRoute({
         // The recordings folder may be one the user chose.
         allowedRoots: () => [
           ...core.folders.playableRoots(),
           recordingsFolderPath(core.prefs.get(CUSTOM_RECORDINGS_PATH_KEY), core.folders.documentsDir),
         ],
         log: core.log,
-      }),
+      })),
     },
     close: () => client.close(),
   };

@@ -101,6 +101,27 @@ describe('relay answers', () => {
     for (const gone of ['cookie', 'origin', 'referer', 'x-hop']) expect(seen.headers[gone]).toBeUndefined();
   });
 
+  it('drops upstream headers that act on the app\'s origin rather than on the body', async () => {
+    origin.answer('/hostile', {
+      body: 'list',
+      headers: {
+        'clear-site-data': '"cookies", "storage"',
+        'service-worker-allowed': '/',
+        refresh: '0; url=http://127.0.0.1:1/',
+        'content-security-policy': "script-src 'unsafe-inline'",
+        'x-content-type-options': 'sniff',
+        'x-kept': 'yes',
+      },
+    });
+    const res = await via(origin.url('/hostile'));
+    expect(await res.text()).toBe('list');
+    for (const gone of ['clear-site-data', 'service-worker-allowed', 'refresh', 'set-cookie']) {
+      expect(res.headers.get(gone)).toBeNull();
+    }
+    expect(res.headers.get('x-kept')).toBe('yes');
+    expect(res.headers.get('content-security-policy')).toBeNull();
+  });
+
   it('sends the stream headers in stream mode', async () => {
     origin.answer('/live.ts', { body: 'ts' });
     await (await via(origin.url('/live.ts'), { mode: 'stream' }, { headers: { accept: 'text/html', 'user-agent': 'X' } })).text();
@@ -173,6 +194,20 @@ describe('relay failures', () => {
     const res = await via(origin.url('/bad-gateway'));
     expect([res.status, res.headers.get('x-relay-failure'), await res.text()]).toEqual([502, null, 'upstream says no']);
     expect([res.headers.get('x-relay-url'), res.headers.get('x-relay-location')]).toEqual([origin.url('/bad-gateway'), null]);
+  });
+
+  it('answers an upstream switch of protocols (101) as its own failure', async () => {
+    const server = createServer((socket) => {
+      socket.once('data', () => socket.write('HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n'));
+      socket.on('error', () => {});
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    try {
+      const res = await via(`http://127.0.0.1:${(server.address() as AddressInfo).port}/ws`);
+      expect([res.status, res.headers.get('x-relay-failure')]).toEqual([502, 'network']);
+    } finally {
+      server.close();
+    }
   });
 
   it('trusts the CA it was given', async () => {

@@ -5,6 +5,7 @@
  * upstream request is dropped at once.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { ORIGIN_ACTING_ANSWER_HEADERS } from '../../core/net/relay-headers';
 import { redactUrl, redactUrlsInText } from '../../core/text/redact-url';
 import type { Log } from '../../platform/log';
 import {
@@ -38,12 +39,11 @@ const HOP_BY_HOP = new Set([
 /** The app's own context (our session cookie, our address), which is no business of the upstream server. */
 const APP_ONLY_REQUEST = new Set(['host', 'cookie', 'origin', 'referer', 'content-length', 'expect']);
 /**
- * Upstream must not set cookies on the app's origin, nor speak in the relay's own headers (an upstream "failure"
- * header would pass its answer off as a relay failure, a second final URL would mislead the app).
+ * Upstream must not act on the app's origin (cookies, storage, workers), nor speak in the relay's own headers (an
+ * upstream "failure" header would pass its answer off as a relay failure, a second final URL would mislead the app).
  */
 const UPSTREAM_ONLY_ANSWER = new Set([
-  'set-cookie',
-  'set-cookie2',
+  ...ORIGIN_ACTING_ANSWER_HEADERS,
   RELAY_FAILURE_HEADER,
   RELAY_FINAL_URL_HEADER,
   RELAY_LOCATION_HEADER,

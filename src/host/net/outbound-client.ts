@@ -8,6 +8,7 @@ import http from 'node:http';
 import https from 'node:https';
 import type { LookupFunction } from 'node:net';
 import { rootCertificates } from 'node:tls';
+import type { Duplex } from 'node:stream';
 
 export type OutboundFailure =
   | 'bad-url'
@@ -138,6 +139,11 @@ export class OutboundClient {
       });
       if (this.connectTimeoutMs !== undefined) limitConnect(out, this.connectTimeoutMs);
       out.once('response', resolve);
+      // A switch of protocols was never asked for: the exchange has no HTTP answer to give.
+      out.once('upgrade', (response: http.IncomingMessage, socket: Duplex) => {
+        socket.destroy();
+        reject(new OutboundError('network', `Unexpected ${response.statusCode ?? 101} answer: the server switched protocols`));
+      });
       out.once('error', (e) => reject(toOutboundError(e, signal)));
       out.end(body);
       onRequest?.(out);
