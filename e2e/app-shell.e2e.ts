@@ -111,6 +111,41 @@ describe('the app in a browser', () => {
     await context.close();
   });
 
+  it('emoji draw in colour from the bundled font (a flag, never an empty box)', async () => {
+    const { context, page } = await open('/');
+    await page.getByRole('heading', { name: 'IptvStartModeScreen' }).waitFor();
+    await page.evaluate(async () => {
+      const line = document.createElement('p');
+      line.id = 'emoji-line';
+      line.textContent = '🇪🇸 ⭐ 📺';
+      line.style.cssText =
+        'position:fixed;left:0;top:0;margin:0;padding:8px;z-index:99;background:#000;color:#fff;font-size:64px;font-family:var(--text-body-large-family)';
+      document.querySelector('.app-root')!.append(line);
+      await document.fonts.load('64px NotoEmoji', line.textContent);
+      await document.fonts.ready;
+    });
+    const shot = await page.locator('#emoji-line').screenshot();
+    // The share of the picture in the flag's red and yellow: an empty box is white lines on black.
+    const colours = await page.evaluate(async (png) => {
+      const img = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+      const ctx = new OffscreenCanvas(img.width, img.height).getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const px = ctx.getImageData(0, 0, img.width, img.height).data;
+      let red = 0;
+      let yellow = 0;
+      for (let i = 0; i < px.length; i += 4) {
+        const [r, g, b] = [px[i]!, px[i + 1]!, px[i + 2]!];
+        if (r > 170 && g < 80 && b < 80) red++;
+        if (r > 200 && g > 160 && b < 90) yellow++;
+      }
+      return { red: red / (px.length / 4), yellow: yellow / (px.length / 4) };
+    }, shot.toString('base64'));
+    expect(colours.red).toBeGreaterThan(0.01);
+    expect(colours.yellow).toBeGreaterThan(0.01);
+    expect(await page.evaluate(() => [...document.fonts].some((f) => f.family === 'NotoEmoji' && f.status === 'loaded'))).toBe(true);
+    await context.close();
+  });
+
   it('the first click plays the click sound once; keys never click', async () => {
     const { context, page } = await open('/');
     await page.getByRole('heading', { name: 'IptvStartModeScreen' }).waitFor();

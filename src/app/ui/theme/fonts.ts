@@ -12,8 +12,9 @@ import '@fontsource/space-grotesk/700.css';
 import '@fontsource/fira-code/400.css';
 import '@fontsource/roboto-mono/400.css';
 import 'material-symbols/rounded.css';
+import './noto-emoji.css';
 
-/** Families the screens may name. Emoji fall back to the system's colour emoji fonts under the name "NotoEmoji". */
+/** Families the screens may name. Emoji fall back to the bundled colour emoji font "NotoEmoji" (noto-emoji.css). */
 export const fontFamilies = {
   inter: 'Inter',
   outfit: 'Outfit',
