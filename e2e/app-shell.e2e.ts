@@ -70,12 +70,14 @@ describe('the app in a browser', () => {
   });
   afterAll(() => s?.close());
 
-  async function open(path: string, viewport = { width: 1280, height: 720 }) {
-    const context = await s.browser.newContext({ viewport });
+  async function open(path: string, viewport = { width: 1280, height: 720 }, locale = 'en-US') {
+    const context = await s.browser.newContext({ viewport, locale });
     await context.addInitScript(recordPlays);
     const page = await context.newPage();
+    const consoleLines: string[] = [];
+    page.on('console', (m) => consoleLines.push(m.text()));
     await page.goto(new URL(path, s.host.url).toString());
-    return { context, page };
+    return { context, page, consoleLines };
   }
 
   it('without the TV flag the page keeps the window size; ?tv=1 switches the canvas on and is remembered', async () => {
@@ -109,6 +111,15 @@ describe('the app in a browser', () => {
     expect(page.url()).toBe(url);
     expect(await page.getByRole('heading', { name: 'IptvStartModeScreen' }).isVisible()).toBe(true);
     await context.close();
+  });
+
+  it('the document is Spanish whatever the browser language', async () => {
+    for (const locale of ['en-US', 'fr-FR']) {
+      const { context, page } = await open('/', undefined, locale);
+      await page.getByRole('heading', { name: 'IptvStartModeScreen' }).waitFor();
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe('es');
+      await context.close();
+    }
   });
 
   it('emoji draw in colour from the bundled font (a flag, never an empty box)', async () => {
@@ -147,7 +158,7 @@ describe('the app in a browser', () => {
   });
 
   it('the first click plays the click sound once; keys never click', async () => {
-    const { context, page } = await open('/');
+    const { context, page, consoleLines } = await open('/');
     await page.getByRole('heading', { name: 'IptvStartModeScreen' }).waitFor();
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
@@ -160,7 +171,9 @@ describe('the app in a browser', () => {
     // Wait until the page has surely handled both clicks before checking that nothing more played.
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
     expect(await plays(page)).toHaveLength(1);
-    expect(s.host.log.lines.some((l) => l.includes('Error playing SFX'))).toBe(false);
+    // The sound service logs in the page: a failed play would show there.
+    await expect.poll(() => consoleLines.includes('[Global Audio] Pre-caching completed successfully.')).toBe(true);
+    expect(consoleLines.some((l) => l.startsWith('[Global Audio]') && l.includes('Error playing SFX'))).toBe(false);
     await context.close();
   });
 

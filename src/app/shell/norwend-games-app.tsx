@@ -42,10 +42,11 @@ export function NorwendGamesApp() {
   const container = useProviderContainer();
   const log = container.read(portsProvider).log;
 
+  // Every text of the interface is Spanish, whatever the shell's locale (which picks the splash messages only).
   useEffect(() => {
     document.title = 'IPTV Vistalo';
-    document.documentElement.lang = resolved;
-  }, [resolved]);
+    document.documentElement.lang = 'es';
+  }, []);
 
   useEffect(
     () =>
