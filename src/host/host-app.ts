@@ -21,11 +21,18 @@ import { apiSocketPath } from '../platform/host-api/wire';
 import { createHostHttpServer, pairingPath } from './http/host-http-server';
 import { byteRoutesModule } from './http/byte-routes-module';
 import { recorderModule } from './recorder/recorder-module';
+import { localMediaModule } from './local-media/local-media-module';
 import type { RouteHandler } from './http/routes';
 import { loadOrCreateSecret } from './secure/secret-file';
 
 /** Every domain of the host, in start order (they stop in reverse). See host-modules.ts to add one. */
-export const hostModules: readonly HostModuleFactory[] = [baseModule, downloadsModule, recorderModule, byteRoutesModule];
+export const hostModules: readonly HostModuleFactory[] = [
+  baseModule,
+  downloadsModule,
+  recorderModule,
+  localMediaModule,
+  byteRoutesModule,
+];
 
 export const defaultPort = 8642;
 export const defaultBindHost = '127.0.0.1';
@@ -41,6 +48,8 @@ export interface HostOptions {
   log?: Log;
   clock?: Clock;
   deviceSources?: DeviceSources;
+  /** The folders the user may browse for local media (tests give a temporary one); default: see host-core.ts. */
+  localMediaRoots?: readonly string[];
   /** The built app; default dist/app of this checkout. */
   appRoot?: string;
   /** Modules added after the usual ones (tests, tools). */
@@ -75,6 +84,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     log,
     clock: options.clock,
     deviceSources: options.deviceSources,
+    localMediaRoots: options.localMediaRoots,
   });
   const secret = await loadOrCreateSecret(core.folders.sessionSecretFile, 32);
   const access = new AccessControl({ secret, bindHost, extraHostNames: isWildcard(bindHost) ? localAddresses() : [] });

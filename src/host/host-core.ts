@@ -13,6 +13,8 @@ import { appFolders, defaultDataDir, ensureAppFolders, type AppFolders } from '.
 import { NodeAppFiles } from './files/node-app-files';
 import { PreferencesStore } from './prefs/preferences-store';
 import { ProtectedFileStore } from './secure/protected-file-store';
+import type { LocalMediaRoot } from '../platform/host-api/local-media-calls';
+import { defaultLocalMediaRoots, namedRoots } from './local-media/local-media-roots';
 
 export interface HostCoreOptions {
   /** Default: `$XDG_DATA_HOME/iptv-vistalo` or `~/.local/share/iptv-vistalo`. */
@@ -24,6 +26,8 @@ export interface HostCoreOptions {
   log: Log;
   clock?: Clock;
   deviceSources?: DeviceSources;
+  /** The folders the user may browse for local media; default: home, /media, /mnt and the documents folder. */
+  localMediaRoots?: readonly string[];
 }
 
 export interface HostCore {
@@ -36,6 +40,8 @@ export interface HostCore {
   deviceSources: DeviceSources;
   channel: DeviceChannel;
   settings: AppSettings;
+  /** The folders the user may browse for local media (those that exist are offered). */
+  localMediaRoots: readonly LocalMediaRoot[];
   log: Log;
   clock: Clock;
 }
@@ -65,6 +71,7 @@ export async function openHostCore(options: HostCoreOptions): Promise<HostCore> 
     deviceSources,
     channel: new DeviceChannel(device, log),
     settings: settingsFromEnv(options.env ?? process.env),
+    localMediaRoots: options.localMediaRoots ? namedRoots(options.localMediaRoots) : defaultLocalMediaRoots(folders.documentsDir),
     log,
     clock,
   };

@@ -7,12 +7,14 @@ import type { z } from 'zod';
 import { baseCalls, type BaseEvents } from './host-api/base-calls';
 import type { CallSpec } from './host-api/define';
 import { downloadsCalls, type DownloadsEvents } from './host-api/downloads-calls';
+import { localMediaCalls } from './host-api/local-media-calls';
 import { recorderCalls, type RecorderEvents } from './host-api/recorder-calls';
 
 export const hostCalls = {
   ...baseCalls,
   ...downloadsCalls,
   ...recorderCalls,
+  ...localMediaCalls,
 };
 
 export type HostCalls = typeof hostCalls;

@@ -3,6 +3,8 @@ import { ProviderContainer } from '../../core/state';
 import type { Ports } from '../../platform/ports';
 import { PipHelper } from '../../services/platform/pip-helper';
 import { portsProvider } from '../../services/ports-provider';
+import { localMediaProvider } from '../../services/local-media-provider';
+import { localMediaOverHostApi } from '../../platform/local-media';
 import type { SocketHostApi } from '../../platform/host-api/socket-client';
 import { ProviderScope } from '../ui';
 import '../ui/theme/base.css';
@@ -40,7 +42,9 @@ export async function main(connect: () => Promise<{ ports: Ports; api: SocketHos
     ports.log.debug(`[App] Error during native Android TV detection: ${e}`);
   }
   await probeServerConfig(ports);
-  const container = new ProviderContainer({ overrides: [portsProvider.overrideWithValue(ports)] });
+  const container = new ProviderContainer({
+    overrides: [portsProvider.overrideWithValue(ports), localMediaProvider.overrideWithValue(localMediaOverHostApi(connected.api))],
+  });
   if (wantsTestHooks(window.location.search)) void import('../testing/iptv-test-hook').then((m) => m.installIptvTestHook(container));
   createRoot(document.getElementById('root')!).render(
     <ProviderScope container={container}>

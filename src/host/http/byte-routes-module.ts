@@ -6,9 +6,11 @@ import { guardByteRoute } from './byte-route-guard';
 import { mediaRoute } from './media-route';
 import { relayRoute } from './relay-route';
 import { CUSTOM_RECORDINGS_PATH_KEY, recordingsFolderPath } from '../recorder/recordings-folder';
+import { localMediaBrowserOf } from '../local-media/local-media-module';
 
 export const byteRoutesModule: HostModuleFactory = ({ core }) => {
   const client = new OutboundClient();
+  const localMedia = localMediaBrowserOf(core);
   return {
     routes: {
       [RELAY_PATH]: guardByteRoute(relayRoute({ client, log: core.log })),
@@ -18,6 +20,8 @@ export const byteRoutesModule: HostModuleFactory = ({ core }) => {
           ...core.folders.playableRoots(),
           recordingsFolderPath(core.prefs.get(CUSTOM_RECORDINGS_PATH_KEY), core.folders.documentsDir),
         ],
+        // The user's own folders: media files only.
+        userMediaFile: (path) => localMedia.mediaFile(path),
         log: core.log,
       })),
     },
