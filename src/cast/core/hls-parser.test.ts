@@ -67,6 +67,13 @@ describe('HlsParser.rewritePlaylist', () => {
   it('fails with a format error on a playlist URL it cannot read', () => {
     expect(() => rewrite(['#EXTINF:6,', 'a.ts'], 'not a url')).toThrow(CastFormatError);
   });
+
+  it('tells each absolute URL it sends through the proxy, and only those', () => {
+    const told: string[] = [];
+    const text = ['#EXTM3U', '#EXT-X-KEY:METHOD=AES-128,URI="k.bin"', '#EXTINF:2,', 'a.ts', '# note http://x/', '#EXT-X-STREAM-INF:BANDWIDTH=1', '/v.m3u8'];
+    HlsParser.rewritePlaylist(text.join('\n'), 'http://192.0.2.1/p/list.m3u8', BASE, 't', (u) => told.push(u));
+    expect(told).toEqual(['http://192.0.2.1/p/k.bin', 'http://192.0.2.1/p/a.ts', 'http://192.0.2.1/v.m3u8']);
+  });
 });
 
 describe('HlsParser.resolveUrl', () => {

@@ -51,8 +51,15 @@ export class HlsParser {
   /**
    * Turns every media URI of the playlist into a URI on the proxy: segment lines get numbered segment URLs,
    * variant lines and URI attributes the plain form. Every line is kept; untouched lines stay byte for byte.
+   * `onProxied` is told each absolute URL that the result sends through the proxy.
    */
-  static rewritePlaylist(content: string, playlistUrl: string, proxyBaseUrl: string, token: string): string {
+  static rewritePlaylist(
+    content: string,
+    playlistUrl: string,
+    proxyBaseUrl: string,
+    token: string,
+    onProxied?: (absoluteUrl: string) => void,
+  ): string {
     let expectUri = false;
     let isSegment = false;
     let segment = 0;
@@ -64,13 +71,14 @@ export class HlsParser {
         return line;
       }
       if (URI_ATTRIBUTE_TAGS.some((tag) => line.startsWith(tag))) {
-        return HlsParser._rewriteUriAttribute(line, playlistUrl, proxyBaseUrl, token);
+        return HlsParser._rewriteUriAttribute(line, playlistUrl, proxyBaseUrl, token, onProxied);
       }
       // Any other tag or comment between "#EXTINF:" and its URI (a date-time, a discontinuity, a byte range)
       // leaves the URI still expected.
       if (line.startsWith('#')) return line;
       if (!expectUri) return line;
       const absolute = resolvePlaylistReference(line.trim(), playlistUrl);
+      onProxied?.(absolute);
       const rewritten = isSegment
         ? proxyUrl(proxyBaseUrl, token, absolute, ++segment)
         : HlsParser._buildProxyUrl(proxyBaseUrl, token, absolute);
@@ -152,10 +160,18 @@ export class HlsParser {
   }
 
   /** The line with its first URI attribute pointed at the proxy; a line without one is returned as it is. */
-  private static _rewriteUriAttribute(line: string, playlistUrl: string, proxyBaseUrl: string, token: string): string {
+  private static _rewriteUriAttribute(
+    line: string,
+    playlistUrl: string,
+    proxyBaseUrl: string,
+    token: string,
+    onProxied: ((absoluteUrl: string) => void) | undefined,
+  ): string {
     const value = URI_ATTRIBUTE.exec(line)?.[1];
     if (value === undefined) return line;
-    const proxied = HlsParser._buildProxyUrl(proxyBaseUrl, token, resolvePlaylistReference(value, playlistUrl));
+    const absolute = resolvePlaylistReference(value, playlistUrl);
+    onProxied?.(absolute);
+    const proxied = HlsParser._buildProxyUrl(proxyBaseUrl, token, absolute);
     // A function replacement, so "$" in the URL is taken literally.
     return line.replace(`URI="${value}"`, () => `URI="${proxied}"`);
   }
