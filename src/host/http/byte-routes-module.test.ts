@@ -1,4 +1,4 @@
-import { writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mediaUrl, relayUrl } from '../../platform/relay-routes';
@@ -32,6 +32,24 @@ describe('byte routes on the host', () => {
     expect([ok.status, ok.headers['content-type'], ok.body.toString()]).toEqual([206, 'video/mp2t', 'reco']);
     const outside = await rawRequest(host.port, mediaUrl(host.core.folders.preferencesFile), { headers: session() });
     expect(outside.status).toBe(404);
+  });
+
+  it('serves only media files, and no file of the data folder outside its documents folders, even with the recordings folder at "/"', async () => {
+    const folders = host.core.folders;
+    const recording = join(folders.folder('downloads'), 'film.mp4');
+    const hidden = join(folders.browserProfileDir, 'cache.mp4');
+    await mkdir(folders.browserProfileDir, { recursive: true });
+    await Promise.all([writeFile(recording, 'film'), writeFile(hidden, 'profile'), writeFile(join(folders.folder('recordings'), 'notes.txt'), 'n')]);
+    await host.core.prefs.set('iptv_custom_recordings_path', '/');
+    try {
+      const status = async (path: string) => (await rawRequest(host.port, mediaUrl(path), { headers: session() })).status;
+      expect(await status(recording)).toBe(200);
+      for (const path of [folders.sessionSecretFile, folders.protectedKeyFile, folders.preferencesFile, '/etc/passwd', hidden, join(folders.folder('recordings'), 'notes.txt')]) {
+        expect([path, await status(path)]).toEqual([path, 404]);
+      }
+    } finally {
+      await host.core.prefs.remove('iptv_custom_recordings_path');
+    }
   });
 
   // What a browser sends: the app's own reads are same-origin, a page on another port of this machine is same-site.

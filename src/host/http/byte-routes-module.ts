@@ -22,6 +22,7 @@ export const byteRoutesModule: HostModuleFactory = ({ core }) => {
         ],
         // The user's own folders: media files only.
         userMediaFile: (path) => localMedia.mediaFile(path),
+        dataDir: core.folders.dataDir,
         log: core.log,
       })),
     },

@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -382,5 +383,24 @@ describe('recordings folder', () => {
     await recorder.deleteRecording(inside);
     expect(await readdir(folder)).toEqual([]);
     expect(log.lines.at(-1)).toBe(`[IPTV Recorder] Deleted recording file: ${inside}`);
+  });
+
+  it('deletes only a regular file that the listing shows, also from a folder the user chose', async () => {
+    const chosen = join(docs, 'chosen');
+    await mkdir(join(chosen, 'sub'), { recursive: true });
+    await prefs.setString('iptv_custom_recordings_path', chosen);
+    const kept = ['notes.txt', 'Show.TS', join('sub', 'deep_1.ts'), 'link_1.ts', 'folder_1.ts'];
+    await writeFile(join(chosen, 'notes.txt'), 'n');
+    await writeFile(join(chosen, 'Show.TS'), 's');
+    await writeFile(join(chosen, 'sub', 'deep_1.ts'), 'd');
+    await symlink(join(chosen, 'notes.txt'), join(chosen, 'link_1.ts'));
+    await mkdir(join(chosen, 'folder_1.ts'));
+    await writeFile(join(chosen, 'Listed_1.ts'), 'r');
+    for (const name of kept) await recorder.deleteRecording(join(chosen, name));
+    await recorder.deleteRecording('Listed_1.ts');
+    expect((await recorder.getRecordings()).map((f) => f.name)).toEqual(['Listed_1.ts']);
+    for (const name of kept) expect(existsSync(join(chosen, name))).toBe(true);
+    await recorder.deleteRecording(join(chosen, 'Listed_1.ts'));
+    expect(await recorder.getRecordings()).toEqual([]);
   });
 });

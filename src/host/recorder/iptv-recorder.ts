@@ -3,8 +3,8 @@
  * is polled every 4 s and each new segment is appended, starting with the newest one at the start (or with the first
  * one of a complete, on-demand playlist). One instance for the whole host process.
  */
-import { mkdir, readdir, rm, stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { lstat, mkdir, readdir, rm, stat } from 'node:fs/promises';
+import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 import type { Readable } from 'node:stream';
 import { readHlsPlaylist, type HlsUnsupported } from '../../core/hls/hls-playlist';
 import { ChangeNotifier } from '../../core/state/change-notifier';
@@ -15,7 +15,6 @@ import { systemClock, type Cancellable, type Clock } from '../../platform/clock'
 import { consoleLog, type Log } from '../../platform/log';
 import type { Preferences } from '../../platform/preferences';
 import { FileSink } from '../files/file-sink';
-import { resolveInside } from '../files/confine';
 import {
   STREAM_HEADERS,
   StreamClient,
@@ -189,7 +188,7 @@ export class IptvRecorder extends ChangeNotifier {
       const entries = await readdir(folder, { withFileTypes: true });
       const files: RecordingFile[] = [];
       for (const entry of entries) {
-        if (!entry.isFile() || !(entry.name.endsWith('.mp4') || entry.name.endsWith('.ts'))) continue;
+        if (!entry.isFile() || !isRecordingFileName(entry.name)) continue;
         const path = join(folder, entry.name);
         try {
           const info = await stat(path);
@@ -205,24 +204,30 @@ export class IptvRecorder extends ChangeNotifier {
     }
   }
 
-  /** Deletes a recording file; a path outside the recordings folder is refused. */
+  /**
+   * Deletes a recording file: only a regular file that the listing shows (directly in the recordings folder, by its
+   * name a recording); anything else is refused with a log line.
+   */
   async deleteRecording(path: string): Promise<void> {
     try {
       const folder = await this._getRecordingsDirectory();
-      const inside = await resolveInside([folder], path);
-      if (!inside.ok) {
-        if (inside.reason !== 'not-found') {
-          this.debug(`[IPTV Recorder] Error deleting file: not a file of the recordings folder: ${path}`);
-        }
+      const target = resolve(path);
+      if (!isAbsolute(path) || path.includes('\0') || dirname(target) !== resolve(folder) || !isRecordingFileName(basename(target))) {
+        this.debug(`[IPTV Recorder] Error deleting file: not a recording of the recordings folder: ${path}`);
         return;
       }
-      const info = await stat(inside.path);
+      let info;
+      try {
+        info = await lstat(target);
+      } catch {
+        return; // Gone already: nothing to delete.
+      }
       if (!info.isFile()) {
         this.debug(`[IPTV Recorder] Error deleting file: not a file: ${path}`);
         return;
       }
-      await rm(inside.path);
-      this.debug(`[IPTV Recorder] Deleted recording file: ${inside.path}`);
+      await rm(target);
+      this.debug(`[IPTV Recorder] Deleted recording file: ${target}`);
     } catch (err) {
       this.debug(`[IPTV Recorder] Error deleting file: ${describe(err)}`);
     }
@@ -480,6 +485,11 @@ function unsupportedText(u: HlsUnsupported): string {
   return u.reason === 'encrypted'
     ? `Cannot record this stream: its segments are encrypted (#EXT-X-KEY METHOD=${u.method}).`
     : 'Cannot record this stream: its segments are fragmented MP4 (#EXT-X-MAP).';
+}
+
+/** The files the recordings listing shows: ".mp4" and ".ts" files, by case-sensitive name. */
+function isRecordingFileName(name: string): boolean {
+  return name.endsWith('.mp4') || name.endsWith('.ts');
 }
 
 function describe(err: unknown): string {
