@@ -5,8 +5,11 @@ export interface CastSubscription {
 
 /** The listening side of a broadcast stream, as the library hands it out. */
 export interface CastStream<T> {
-  /** Registers a listener for every later event; `onDone` runs once when the stream closes. */
-  listen(onEvent: (event: T) => void, onDone?: () => void): CastSubscription;
+  /**
+   * Registers a listener for every later event; `onDone` runs once when the stream closes; `onError` hears the
+   * errors the stream reports (without one, they are rethrown outside the emitter).
+   */
+  listen(onEvent: (event: T) => void, onDone?: () => void, onError?: (error: unknown) => void): CastSubscription;
 }
 
 /** Rethrows a listener's failure outside the emitting call, so the other listeners and the emitter go on. */
@@ -21,7 +24,7 @@ function reportLater(error: unknown): void {
  * order; an event emitted while nobody listens is dropped. Closing ends the stream for its listeners.
  */
 export class BroadcastStream<T> implements CastStream<T> {
-  private _listeners: ReadonlyArray<{ onEvent: (event: T) => void; onDone?: () => void }> = [];
+  private _listeners: ReadonlyArray<{ onEvent: (event: T) => void; onDone?: () => void; onError?: (error: unknown) => void }> = [];
   private _closed = false;
 
   get hasListener(): boolean {
@@ -34,15 +37,15 @@ export class BroadcastStream<T> implements CastStream<T> {
 
   /** The stream as consumers see it: they can listen but not emit. */
   get stream(): CastStream<T> {
-    return { listen: (onEvent, onDone) => this.listen(onEvent, onDone) };
+    return { listen: (onEvent, onDone, onError) => this.listen(onEvent, onDone, onError) };
   }
 
-  listen(onEvent: (event: T) => void, onDone?: () => void): CastSubscription {
+  listen(onEvent: (event: T) => void, onDone?: () => void, onError?: (error: unknown) => void): CastSubscription {
     if (this._closed) {
       if (onDone) queueMicrotask(onDone);
       return { cancel: () => {} };
     }
-    const entry = onDone ? { onEvent, onDone } : { onEvent };
+    const entry = { onEvent, onDone, onError };
     // Copy on write: an emit in progress keeps walking the list it started with.
     this._listeners = [...this._listeners, entry];
     return {
@@ -59,6 +62,19 @@ export class BroadcastStream<T> implements CastStream<T> {
         onEvent(event);
       } catch (error) {
         reportLater(error);
+      }
+    }
+  }
+
+  /** Reports an error to every current listener; the stream stays open. */
+  addError(error: unknown): void {
+    if (this._closed) return;
+    for (const { onError } of this._listeners) {
+      try {
+        if (onError) onError(error);
+        else reportLater(error);
+      } catch (failure) {
+        reportLater(failure);
       }
     }
   }
