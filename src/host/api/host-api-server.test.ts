@@ -1,8 +1,11 @@
-import WebSocket from 'ws';
+import type { AddressInfo } from 'node:net';
+import WebSocket, { WebSocketServer } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostMessage } from '../../platform/host-api';
 import { HostCallError } from '../../platform/host-api';
+import { CaptureLog } from '../../platform/fakes/capture-log';
 import { startTempHost, type TempHost } from '../../../test/temp-host';
+import { HostApiServer, POLICY_CLOSE_CODE } from './host-api-server';
 import { connectNodeHostApi } from './node-host-client';
 
 /** A raw socket that collects what the host sends. */
@@ -122,5 +125,81 @@ describe('host API socket', () => {
     await expect(client.call('channel.invoke', { method: 'setVideoPlaying', args: 'yes' })).rejects.toMatchObject({ kind: 'platform-error' });
     expect((await client.call('settings.get', {})).makerServerBaseUrl).toBe(host.core.settings.makerServerBaseUrl);
     client.close();
+  });
+});
+
+const call = (id: number, method: string, params: unknown = {}) => JSON.stringify({ t: 'call', id, method, params });
+
+describe('host API back-pressure', () => {
+  it('closes a socket that stops reading its answers, drops its waiting calls, and keeps answering the others', async () => {
+    const host = await startTempHost();
+    try {
+      await host.core.prefs.set('big', 'x'.repeat(512 * 1024));
+      const flooder = new WebSocket(host.wsUrl, { headers: { cookie: host.sessionCookie } });
+      await new Promise((resolve, reject) => flooder.once('open', resolve).once('error', reject));
+      // Stops reading: the host's answers pile up on its side.
+      (flooder as unknown as { _socket: { pause(): void } })._socket.pause();
+      const closed = new Promise<void>((resolve) => flooder.once('close', () => resolve()));
+      // 400 answers of half a megabyte: fewer calls than the waiting bound, far more bytes than the unread bound.
+      for (let i = 0; i < 400; i++) flooder.send(call(i, 'prefs.getAll'));
+      for (let i = 0; i < 20; i++) flooder.send(call(2000 + i, 'prefs.set', { key: `flood_${i}`, value: i }));
+
+      const other = connectNodeHostApi(host);
+      for (let i = 0; i < 5; i++) expect((await other.call('prefs.getAll', {})).big).toHaveLength(512 * 1024);
+      await expect
+        .poll(() => host.log.lines.filter((l) => l.startsWith('[Host API]')), { timeout: 10_000 })
+        .toContainEqual(expect.stringMatching(/ closed: more than \d+ bytes unread$/));
+      (flooder as unknown as { _socket: { resume(): void } })._socket.resume();
+      await closed;
+      await other.call('prefs.set', { key: 'after', value: 1 });
+      expect(host.core.prefs.get('after')).toBe(1);
+      expect(host.core.prefs.keysWithPrefix('flood_')).toEqual([]);
+      expect(host.api.connectionCount).toBe(1);
+      other.close();
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('closes a socket with 1008 past the bound on waiting calls, and never runs the calls of a closed socket', async () => {
+    const log = new CaptureLog();
+    const api = new HostApiServer(log, { maxWaitingCalls: 10 });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const ran: string[] = [];
+    api.register({
+      'prefs.getAll': async () => (await gate, {}),
+      'prefs.set': ({ key }) => void ran.push(key),
+    });
+    const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+    wss.on('connection', (ws) => api.attach(ws));
+    await new Promise((r) => wss.once('listening', r));
+    const url = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`;
+    try {
+      const open = async () => {
+        const ws = new WebSocket(url);
+        await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+        return ws;
+      };
+      const flooder = await open();
+      const code = new Promise<number>((resolve) => flooder.once('close', (c) => resolve(c)));
+      flooder.send(call(1, 'prefs.getAll'));
+      for (let i = 0; i < 20; i++) flooder.send(call(2 + i, 'prefs.set', { key: `k${i}`, value: 1 }));
+      expect(await code).toBe(POLICY_CLOSE_CODE);
+
+      const quitter = await open();
+      quitter.send(call(1, 'prefs.getAll'));
+      quitter.send(call(2, 'prefs.set', { key: 'after-close', value: 1 }));
+      await new Promise((r) => setTimeout(r, 50));
+      quitter.close();
+      await new Promise((r) => quitter.once('close', r));
+      release();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(ran).toEqual([]);
+      expect(log.lines.some((l) => l.endsWith('closed: more than 10 calls waiting'))).toBe(true);
+    } finally {
+      api.closeAll();
+      wss.close();
+    }
   });
 });

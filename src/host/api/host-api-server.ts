@@ -2,6 +2,11 @@
  * The host API on `/api/ws`: one JSON message per frame. Each call is checked against the contract (known method,
  * parameters valid by its zod schema) before its handler runs; calls on one socket run strictly one after the
  * other in the order sent; every call gets exactly one result, errors included. Events go to every open socket.
+ *
+ * Back-pressure: a socket may have a bounded number of calls waiting and a bounded amount of answer bytes that it
+ * has not read yet. Past either bound it is closed with code 1008 (policy) and its waiting calls are dropped; calls
+ * of a closed socket never run. A flooding or stuck client therefore cannot grow the host without end, and the
+ * other clients keep being answered.
  */
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
@@ -12,6 +17,32 @@ import type { CallContext, EmitOptions, HostEventSink, HostHandler, HostHandlers
 const tag = '[Host API]';
 
 export type HandlerTable = Partial<HostHandlers>;
+
+export interface HostApiLimits {
+  /** Calls received on one socket and not answered yet. */
+  maxWaitingCalls: number;
+  /** Bytes sent to one socket that it has not read yet; checked before each answer or event. */
+  maxUnsentBytes: number;
+  /** How long a socket closed for a bound may take to finish its closing handshake before it is cut. */
+  closeGraceMs: number;
+}
+
+export const defaultHostApiLimits: HostApiLimits = {
+  maxWaitingCalls: 1000,
+  maxUnsentBytes: 64 * 1024 * 1024,
+  closeGraceMs: 1000,
+};
+
+/** Code of a socket closed for breaking a bound (RFC 6455: policy violation). */
+export const POLICY_CLOSE_CODE = 1008;
+
+interface Connection {
+  readonly id: string;
+  readonly socket: WebSocket;
+  waiting: number;
+  /** False once the socket closed or was closed by a bound: its waiting calls are dropped. */
+  open: boolean;
+}
 
 class CallFailure extends Error {
   constructor(
@@ -24,11 +55,17 @@ class CallFailure extends Error {
 }
 
 export class HostApiServer implements HostEventSink {
-  private readonly sockets = new Map<string, WebSocket>();
+  private readonly sockets = new Map<string, Connection>();
   private readonly handlers = new Map<string, HostHandler<HostCallName>>();
   private nextConnection = 1;
+  private readonly limits: HostApiLimits;
 
-  constructor(private readonly log: Log) {}
+  constructor(
+    private readonly log: Log,
+    limits: Partial<HostApiLimits> = {},
+  ) {
+    this.limits = { ...defaultHostApiLimits, ...limits };
+  }
 
   /** Adds a domain's handlers. Each call has one handler; a second one for the same call is a mistake. */
   register(table: HandlerTable) {
@@ -49,30 +86,69 @@ export class HostApiServer implements HostEventSink {
   }
 
   attach(socket: WebSocket) {
-    const connectionId = `c${this.nextConnection++}`;
-    this.sockets.set(connectionId, socket);
+    const conn: Connection = { id: `c${this.nextConnection++}`, socket, waiting: 0, open: true };
+    this.sockets.set(conn.id, conn);
     let queue: Promise<void> = Promise.resolve();
     socket.on('message', (data, isBinary) => {
+      if (!conn.open) return;
+      if (conn.waiting >= this.limits.maxWaitingCalls) {
+        return this.shut(conn, `more than ${this.limits.maxWaitingCalls} calls waiting`);
+      }
+      conn.waiting++;
       const text = isBinary ? null : data.toString();
-      queue = queue.then(() => this.answer(socket, text, { connectionId }));
+      queue = queue.then(async () => {
+        try {
+          if (conn.open) await this.answer(conn, text);
+        } finally {
+          conn.waiting--;
+        }
+      });
     });
-    socket.on('close', () => this.sockets.delete(connectionId));
-    socket.on('error', (e) => this.log.debug(`${tag} socket ${connectionId} error: ${e.message}`));
+    socket.on('close', () => {
+      conn.open = false;
+      this.sockets.delete(conn.id);
+    });
+    socket.on('error', (e) => this.log.debug(`${tag} socket ${conn.id} error: ${e.message}`));
   }
 
   emit(name: string, payload: unknown, options: EmitOptions = {}) {
     const frame = JSON.stringify({ t: 'event', name, payload } satisfies HostMessage);
-    for (const [id, socket] of this.sockets) {
-      if (id !== options.except && socket.readyState === socket.OPEN) socket.send(frame);
+    for (const conn of this.sockets.values()) {
+      if (conn.id !== options.except) this.send(conn, frame);
     }
   }
 
   closeAll() {
-    for (const socket of this.sockets.values()) socket.terminate();
+    for (const conn of this.sockets.values()) {
+      conn.open = false;
+      conn.socket.terminate();
+    }
     this.sockets.clear();
   }
 
-  private async answer(socket: WebSocket, text: string | null, ctx: CallContext) {
+  /** Sends one frame unless the socket is closed; a socket that has left too much unread is closed instead. */
+  private send(conn: Connection, frame: string): boolean {
+    if (!conn.open || conn.socket.readyState !== conn.socket.OPEN) return false;
+    if (conn.socket.bufferedAmount > this.limits.maxUnsentBytes) {
+      this.shut(conn, `more than ${this.limits.maxUnsentBytes} bytes unread`);
+      return false;
+    }
+    conn.socket.send(frame);
+    return true;
+  }
+
+  /** Closes a socket that broke a bound; cut when its closing handshake does not finish in time (it may not read). */
+  private shut(conn: Connection, why: string) {
+    if (!conn.open) return;
+    conn.open = false;
+    this.sockets.delete(conn.id);
+    this.log.debug(`${tag} socket ${conn.id} closed: ${why}`);
+    conn.socket.close(POLICY_CLOSE_CODE, 'Too many calls or unread answers');
+    setTimeout(() => conn.socket.terminate(), this.limits.closeGraceMs).unref();
+  }
+
+  private async answer(conn: Connection, text: string | null) {
+    const ctx: CallContext = { connectionId: conn.id };
     let id = -1;
     let method = '?';
     let reply: HostMessage;
@@ -87,13 +163,14 @@ export class HostApiServer implements HostEventSink {
       reply = { t: 'result', id, ok: false, error: describeError(e) };
       if (!(e instanceof CallFailure)) this.log.debug(`${tag} ${method} (call ${id}) failed: ${String(e)}`);
     }
-    if (socket.readyState !== socket.OPEN) return;
+    let frame: string;
     try {
-      socket.send(JSON.stringify(reply));
+      frame = JSON.stringify(reply);
     } catch (e) {
       // A result that is not JSON (a handler mistake) still gets an answer.
-      socket.send(JSON.stringify({ t: 'result', id, ok: false, error: describeError(e) } satisfies ResultError));
+      frame = JSON.stringify({ t: 'result', id, ok: false, error: describeError(e) } satisfies ResultError);
     }
+    this.send(conn, frame);
   }
 
   private async run(method: string, params: unknown, ctx: CallContext): Promise<unknown> {
