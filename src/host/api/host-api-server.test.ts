@@ -169,7 +169,7 @@ describe('host API back-pressure', () => {
     const ran: string[] = [];
     api.register({
       'prefs.getAll': async () => (await gate, {}),
-      'prefs.set': ({ key }) => void ran.push(key),
+      'prefs.set': ({ key }) => (ran.push(key), true),
     });
     const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
     wss.on('connection', (ws) => api.attach(ws));
