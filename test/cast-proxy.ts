@@ -20,13 +20,18 @@ export const testInterfaces: InterfaceSource = () => ({
   test0: [{ address: PROXY_ADDRESS, family: 'IPv4', internal: false }],
 });
 
-export function newTestProxy(deps: Partial<MediaProxyDeps> & { ca?: string } = {}): MediaProxy {
+/** What a test proxy is made with: the host's upstream client and the 127.0.0.2 interface. */
+export function testProxyDeps(deps: Partial<MediaProxyDeps> & { ca?: string } = {}): MediaProxyDeps {
   const { ca, ...rest } = deps;
-  return new MediaProxy({
+  return {
     upstream: streamUpstreamClientFactory(ca !== undefined ? { ca } : {}),
     interfaces: testInterfaces,
     ...rest,
-  });
+  };
+}
+
+export function newTestProxy(deps: Partial<MediaProxyDeps> & { ca?: string } = {}): MediaProxy {
+  return new MediaProxy(testProxyDeps(deps));
 }
 
 export async function startTestProxy(deps: Partial<MediaProxyDeps> & { ca?: string } = {}): Promise<MediaProxy> {
