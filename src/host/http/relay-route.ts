@@ -14,6 +14,7 @@ import {
   RELAY_LOCATION_HEADER,
 } from '../../platform/relay-routes';
 import { pipeCoalesced } from '../net/pipe-coalesced';
+import { BodyTooLarge, readLimitedBody, sendBodyTooLarge } from './read-body';
 import { STREAM_HEADERS } from '../net/stream-fetch';
 import { toOutboundError, type OutboundClient } from '../net/outbound-client';
 
@@ -67,7 +68,7 @@ export function relayRoute(options: RelayRouteOptions) {
 
     let answer;
     try {
-      const body = method === 'GET' || method === 'HEAD' ? undefined : await readBody(req, maxBody);
+      const body = method === 'GET' || method === 'HEAD' ? undefined : await readLimitedBody(req, maxBody);
       let headers = forwardable(req.rawHeaders, APP_ONLY_REQUEST);
       if (stream) {
         headers = headers.filter(([n]) => !STREAM_HEADER_NAMES.has(n.toLowerCase()));
@@ -75,7 +76,9 @@ export function relayRoute(options: RelayRouteOptions) {
       }
       answer = await client.open({ method, url: target, headers, body, followRedirects, signal: upstreamAbort.signal });
     } catch (e) {
-      if (e instanceof BodyTooLarge) return sendFailure(res, 413, 'body-too-large', e.message);
+      if (e instanceof BodyTooLarge) {
+        return sendBodyTooLarge(res, `Relay failed (body-too-large): ${e.message}`, { [RELAY_FAILURE_HEADER]: 'body-too-large', 'cache-control': 'no-store' });
+      }
       const failure = toOutboundError(e, upstreamAbort.signal);
       if (failure.kind === 'aborted' || res.destroyed) return;
       log.debug(`[Relay] ${method} ${redactUrl(target)} failed (${failure.kind}): ${redactUrlsInText(failure.message)}`);
@@ -125,19 +128,6 @@ function forwardable(raw: readonly string[], drop: ReadonlySet<string>): [string
     const name = n.toLowerCase();
     return !HOP_BY_HOP.has(name) && !named.has(name) && !drop.has(name);
   });
-}
-
-class BodyTooLarge extends Error {}
-
-async function readBody(req: IncomingMessage, max: number): Promise<Buffer> {
-  const parts: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > max) throw new BodyTooLarge(`Request body larger than ${max} bytes`);
-    parts.push(chunk as Buffer);
-  }
-  return Buffer.concat(parts);
 }
 
 function absolute(location: string, base: string): string {

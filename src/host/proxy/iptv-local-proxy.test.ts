@@ -44,6 +44,8 @@ const origin = http.createServer((req, res) => {
     const hops = /^\/hop\/(\d+)$/.exec(req.url ?? '');
     if (hops && Number(hops[1]) > 0) {
       res.writeHead(302, { location: `/hop/${Number(hops[1]) - 1}` }).end();
+    } else if (req.url === '/cookie') {
+      res.writeHead(200, { 'set-cookie': 'vistalo_session_1=stolen', 'clear-site-data': '"cookies"', refresh: '0', 'content-type': 'video/mp2t' }).end('ts');
     } else if (req.url === '/missing') {
       res.writeHead(404, { 'content-type': 'text/plain', 'access-control-allow-origin': 'https://x' }).end('nope');
     } else {
@@ -107,6 +109,45 @@ describe('IptvLocalProxy /stream', () => {
     expect(res.headers['access-control-allow-origin']).toBe('*');
     expect(res.headers['access-control-allow-methods']).toBe('GET, POST, OPTIONS');
     expect(res.headers['access-control-allow-headers']).toBe('*');
+  });
+
+  it('passes no header that would act on the receiver\'s origin', async () => {
+    await proxy.start(`http://127.0.0.1:${originPort}/cookie`);
+    const res = await send(proxy.port!, '/stream');
+    expect([res.status, res.body.toString(), res.headers['content-type']]).toEqual([200, 'ts', 'video/mp2t']);
+    for (const gone of ['set-cookie', 'clear-site-data', 'refresh']) expect(res.headers[gone]).toBeUndefined();
+  });
+
+  it('refuses a request body past its limit with 413, declared or streamed, without sending it upstream', async () => {
+    const small = new IptvLocalProxy({ log, wifiAddress: () => '127.0.0.1', isServedFile: async () => false, maxRequestBodyBytes: 64 * 1024 });
+    await small.start(`http://127.0.0.1:${originPort}/live`);
+    try {
+      const status = (headers: Record<string, string>, body: (req: http.ClientRequest) => void) =>
+        new Promise<number>((resolve, reject) => {
+          const req = http.request({ host: '127.0.0.1', port: small.port!, path: '/stream', method: 'POST', headers });
+          req.on('response', (r) => (r.resume(), resolve(r.statusCode ?? 0)));
+          req.on('error', (e) => (req.destroyed ? undefined : reject(e)));
+          body(req);
+        });
+      // A 2 GB upload announced: refused at once, before any of it is read.
+      expect(await status({ 'content-length': String(2 * 1024 ** 3) }, (req) => req.write(Buffer.alloc(1024)))).toBe(413);
+      // No length: refused once the limit is passed.
+      const streamed = await status({}, (req) => {
+        const chunk = Buffer.alloc(16 * 1024);
+        const pump = () => {
+          while (!req.destroyed && req.write(chunk));
+          if (!req.destroyed) req.once('drain', pump);
+        };
+        pump();
+      });
+      expect(streamed).toBe(413);
+      expect(seen.filter((r) => r.method === 'POST')).toEqual([]);
+      // Within the limit the body goes upstream.
+      expect(await status({ 'content-length': '5' }, (req) => req.end('hello'))).toBe(200);
+      expect(seen.at(-1)?.body).toBe('hello');
+    } finally {
+      await small.stop();
+    }
   });
 
   it.each(['GET', 'HEAD'])('follows redirects of %s and relays the final answer', async (method) => {

@@ -8,6 +8,7 @@ import { ConfiguredSingleton } from '../../core/state/configured-singleton';
 import { redactUrl, redactUrlsInText } from '../../core/text/redact-url';
 import type { Log } from '../../platform/log';
 import type { WifiAddressSource } from '../net/wifi-address';
+import { BodyTooLarge, readLimitedBody, sendBodyTooLarge } from '../http/read-body';
 import { serveFile } from '../http/serve-file';
 import { OutboundClient } from '../net/outbound-client';
 
@@ -16,6 +17,8 @@ export interface LocalProxyDeps {
   wifiAddress: WifiAddressSource;
   /** True for the files the app hands out through "/file": the finished downloads. */
   isServedFile: (path: string) => Promise<boolean>;
+  /** Largest request body relayed to the stream (held whole to be sent upstream); 64 MB unless given. */
+  maxRequestBodyBytes?: number;
 }
 
 interface Serving {
@@ -30,6 +33,7 @@ const ANY_ADDRESS = '0.0.0.0';
 const CONNECT_TIMEOUT_MS = 10_000;
 const MAX_REDIRECTS = 5;
 const BODY_FRAMING = new Set(['content-length', 'transfer-encoding']);
+const MAX_REQUEST_BODY_BYTES = 64 * 1024 * 1024;
 
 /**
  * A small HTTP server for devices on the network: "/stream" relays the one stream given to `start`, "/file" serves a
@@ -135,7 +139,7 @@ export class IptvLocalProxy {
         url: serving.url,
         // The body goes up whole, so its length is set anew.
         headers: relayRequestHeaders(req.rawHeaders).filter(([n]) => !BODY_FRAMING.has(n.toLowerCase())),
-        body: method === 'GET' || method === 'HEAD' ? undefined : await readBody(req),
+        body: method === 'GET' || method === 'HEAD' ? undefined : await readLimitedBody(req, this.deps.maxRequestBodyBytes ?? MAX_REQUEST_BODY_BYTES),
         followRedirects: method === 'GET' || method === 'HEAD',
         signal: gone.signal,
       });
@@ -143,6 +147,7 @@ export class IptvLocalProxy {
       await pipeline(upstream, res);
     } catch (e) {
       this.deps.log.debug(`[IPTV Proxy] Error piping stream: ${describe(e)}`);
+      if (e instanceof BodyTooLarge) return sendBodyTooLarge(res, e.message);
       endFailed(res);
     }
   }
@@ -173,12 +178,6 @@ function requestTarget(raw: string | undefined): URL | null {
   } catch {
     return null;
   }
-}
-
-async function readBody(req: http.IncomingMessage): Promise<Uint8Array> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of req) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
 }
 
 function listen(server: http.Server, host: string): Promise<number> {
