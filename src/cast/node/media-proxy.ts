@@ -173,6 +173,16 @@ export class MediaProxy {
     return `${base}/stream/${token}`;
   }
 
+  /**
+   * Registers an HLS source whose audio comes as a separate rendition, remuxed into one stream; answers its
+   * "/alt-audio/" master URL, or null when it cannot be served that way (the caller relays it as it is). This proxy
+   * has no remux route yet, so it answers null.
+   */
+  async registerAltAudioMuxed(_url: string): Promise<string | null> {
+    this._requireBaseUrl();
+    return null;
+  }
+
   /** Generates a one-entry playlist around `url`; answers its new "/synthetic/" URL. */
   wrapInHlsPlaylist(url: string): string {
     const base = this._requireBaseUrl();
