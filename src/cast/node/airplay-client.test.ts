@@ -3,6 +3,9 @@ import { startFakeAirPlayReceiver, type FakeAirPlayReceiver } from '../../../tes
 import { ManualClock } from '../../../test/manual-clock';
 import { AirPlayClient } from './airplay-client';
 
+/** Waits for a real loopback exchange; generous, so a loaded machine does not fail the test. */
+const poll = <T>(read: () => T) => expect.poll(read, { timeout: 5000 });
+
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 let rx: FakeAirPlayReceiver | null = null;
@@ -80,7 +83,7 @@ describe('AirPlayClient', () => {
     rx.stopReply = 'hang';
     let settled = false;
     const stop = client.stop(3000).catch((e: unknown) => e).finally(() => (settled = true));
-    await expect.poll(() => rx.stops.length).toBe(1);
+    await poll(() => rx.stops.length).toBe(1);
     await clock.advance(2999);
     expect(settled).toBe(false);
     await clock.advance(1);

@@ -12,6 +12,9 @@ import { CastProtocol } from '../core/cast-protocol';
 import { SessionState } from '../core/session-state';
 import { AirPlaySession } from './airplay-session';
 
+/** Waits for a real loopback exchange; generous, so a loaded machine does not fail the test. */
+const poll = <T>(read: () => T) => expect.poll(read, { timeout: 5000 });
+
 const MEDIA = new CastMedia({ url: 'http://127.0.0.1:9/live/channel.ts', type: CastMediaType.mpegTs, title: 'La 1' });
 const PROXY_URL = new RegExp(`^http://${PROXY_ADDRESS.replace(/\./g, '\\.')}:\\d+/stream/[a-z0-9]{16}$`);
 
@@ -66,14 +69,14 @@ async function playingRig(playback: (PlaybackStep | FakeReply)[]): Promise<Rig> 
 async function tick(r: Rig): Promise<void> {
   const applied = r.positions.length + 1;
   await r.clock.advance(1000);
-  await expect.poll(() => r.positions.length).toBe(applied);
+  await poll(() => r.positions.length).toBe(applied);
 }
 
 /** One poll tick whose request fails; resolves once the failure is swallowed. */
 async function failingTick(r: Rig): Promise<void> {
   const failed = pollFailures(r) + 1;
   await r.clock.advance(1000);
-  await expect.poll(() => pollFailures(r)).toBe(failed);
+  await poll(() => pollFailures(r)).toBe(failed);
 }
 
 const pollFailures = (r: Rig) => r.log.filter((l) => l.startsWith('AirPlay: playback-info failed')).length;
@@ -112,7 +115,7 @@ describe('connect', () => {
     const r = await rig();
     r.rx.serverInfo = 'hang';
     const connect = failure(r.session.connect());
-    await expect.poll(() => r.rx.requests.length).toBe(1);
+    await poll(() => r.rx.requests.length).toBe(1);
     await r.clock.advance(9999);
     expect(r.session.state).toBe(SessionState.connecting);
     await r.clock.advance(1);
@@ -161,7 +164,7 @@ describe('loadMedia', () => {
     r.rx.onPlay = () => new Promise<void>((resolve) => (release = resolve));
     await r.session.connect();
     const first = r.session.loadMedia(MEDIA);
-    await expect.poll(() => r.rx.plays.length).toBe(1);
+    await poll(() => r.rx.plays.length).toBe(1);
     await r.session.loadMedia(MEDIA);
     release();
     await first;
@@ -213,7 +216,7 @@ describe('polling', () => {
   it('lets ticks pass while a poll hangs, until its time-out frees the next', async () => {
     const r = await playingRig(['hang', { readyToPlay: true, rate: 1 }]);
     await r.clock.advance(1000);
-    await expect.poll(() => r.rx.playbackRequests).toBe(1);
+    await poll(() => r.rx.playbackRequests).toBe(1);
     for (let n = 0; n < 9; n++) await r.clock.advance(1000);
     expect(r.rx.playbackRequests).toBe(1);
     expect(pollFailures(r)).toBe(0);
@@ -222,8 +225,8 @@ describe('polling', () => {
     expect(r.log.at(-1)).toBe('AirPlay: playback-info failed: TimeoutException: AirPlay playback-info timed out after 10 seconds');
     expect(r.rx.playbackRequests).toBe(1);
     await r.clock.advance(1000);
-    await expect.poll(() => r.rx.playbackRequests).toBe(2);
-    await expect.poll(() => r.session.state).toBe(SessionState.playing);
+    await poll(() => r.rx.playbackRequests).toBe(2);
+    await poll(() => r.session.state).toBe(SessionState.playing);
   });
 });
 
@@ -247,7 +250,7 @@ describe('disconnect', () => {
     r.rx.stopReply = 'hang';
     let done = false;
     const disconnect = r.session.disconnect().then(() => (done = true));
-    await expect.poll(() => r.rx.stops.length).toBe(1);
+    await poll(() => r.rx.stops.length).toBe(1);
     await r.clock.advance(2999);
     expect(done).toBe(false);
     await r.clock.advance(1);
