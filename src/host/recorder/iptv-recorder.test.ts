@@ -286,7 +286,7 @@ describe('HLS', () => {
     expect((await readFile(await onlyRecording())).equals(segments(2, 3, 4))).toBe(true);
   });
 
-  it('retries a segment that failed once, keeping the segments in order', async () => {
+  it('retries a segment that failed once at once, keeping the segments in order', async () => {
     origin.live('/f/index.m3u8', { segments: vod.segments, segmentSeconds: 2, windowSize: 4, clock });
     let failures = 0;
     const real = await readFile(vod.segments[4]!);
@@ -295,10 +295,46 @@ describe('HLS', () => {
     await until(() => downloadedCount() === 1, 'first segment');
     await clock.advance(4_000);
     await until(() => log.has(`[IPTV Recorder HLS] Failed to download segment (503): ${origin.url('/f/seg-4.ts')}`));
+    // Tried again within the same poll, before the segment after it.
+    await until(() => downloadedCount() === 3, 'the retried segment and the next one');
     await tick(5);
     await tick(7);
     await recorder.stopRecording();
     expect((await readFile(await onlyRecording())).equals(segments(3, 4, 5, 6, 7, 8, 9))).toBe(true);
+  });
+
+  it('gives up a segment that always fails after three tries in a row and records the rest of a short window', async () => {
+    origin.live('/bad/index.m3u8', { segments: vod.segments, segmentSeconds: 2, windowSize: 3, clock });
+    origin.answer('/bad/seg-4.ts', { status: 503, body: 'busy' });
+    expect(await recorder.startRecording('Bad', origin.url('/bad/index.m3u8'))).toBe(true);
+    await until(() => downloadedCount() === 1, 'first segment');
+    await tick(2);
+    await until(() => log.has(`[IPTV Recorder HLS] Giving up on segment after 3 failed attempts: ${origin.url('/bad/seg-4.ts')}`));
+    await tick(4);
+    await tick(6);
+    await recorder.stopRecording();
+    expect(origin.requestsTo('/bad/seg-4.ts')).toHaveLength(3);
+    expect((await readFile(await onlyRecording())).equals(segments(2, 3, 5, 6, 7, 8))).toBe(true);
+  });
+
+  it('a segment that times out is given up at once and the poll goes on with the next', async () => {
+    origin.live('/slow/index.m3u8', { segments: vod.segments, segmentSeconds: 2, windowSize: 4, clock });
+    let release!: () => void;
+    const never = new Promise<void>((r) => (release = r));
+    origin.answer('/slow/seg-4.ts', { chunks: [{ data: 'x', after: never }] });
+    expect(await recorder.startRecording('Slow', origin.url('/slow/index.m3u8'))).toBe(true);
+    await until(() => downloadedCount() === 1, 'first segment');
+    await clock.advance(4_000);
+    await origin.waitForRequest((r) => r.path === '/slow/seg-4.ts');
+    await clock.advance(15_000);
+    await until(() => downloadedCount() === 2, 'the segment after the slow one');
+    await recorder.stopRecording();
+    release();
+    expect(log.has(`[IPTV Recorder HLS] Giving up on segment after 1 failed attempts: ${origin.url('/slow/seg-4.ts')}`)).toBe(
+      true,
+    );
+    expect(origin.requestsTo('/slow/seg-4.ts')).toHaveLength(1);
+    expect((await readFile(await onlyRecording())).equals(segments(3, 5))).toBe(true);
   });
 
   it('records a complete (on-demand) playlist whole from its first segment, then stops', async () => {
@@ -313,10 +349,23 @@ describe('HLS', () => {
     expect((await probe(path)).seconds).toBeGreaterThan(vod.durationSeconds - 1);
   });
 
-  it('fails the start, leaving nothing behind, when the first playlist fetch fails', async () => {
+  it('fails the start, leaving nothing behind and never shown as recording, when the first playlist fetch fails', async () => {
     let calls = 0;
-    origin.answer('/once.m3u8', () => (calls++ === 0 ? { body: '#EXTM3U\n' } : { status: 500, body: 'down' }));
-    expect(await recorder.startRecording('Once', origin.url('/once.m3u8'))).toBe(false);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    origin.answer('/once.m3u8', () =>
+      calls++ === 0 ? { body: '#EXTM3U\n' } : { status: 500, chunks: [{ data: 'down', after: gate }] },
+    );
+    const changes: boolean[] = [];
+    const off = recorder.addListener(() => changes.push(recorder.isRecording));
+    const start = recorder.startRecording('Once', origin.url('/once.m3u8'));
+    await until(() => calls === 2, 'the first poll');
+    // While the first playlist is on its way the recorder is starting, not recording.
+    expect([recorder.isRecording, recorder.currentChannelName]).toEqual([false, null]);
+    release();
+    expect(await start).toBe(false);
+    off();
+    expect(changes).toEqual([]);
     expect(log.lines.at(-1)).toBe('[IPTV Recorder HLS] Failed to fetch M3U8 index: 500');
     expect(recorder.isRecording).toBe(false);
     expect(await recorder.getRecordings()).toEqual([]);

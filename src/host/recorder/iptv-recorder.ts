@@ -18,6 +18,7 @@ import { FileSink } from '../files/file-sink';
 import {
   STREAM_HEADERS,
   StreamClient,
+  StreamFetchError,
   type StreamBytesResponse,
   type StreamClientOptions,
   type StreamResponse,
@@ -30,7 +31,7 @@ const PLAYLIST_TIMEOUT_MS = 10_000;
 const SEGMENT_TIMEOUT_MS = 15_000;
 /** Master playlists followed in a row before a poll gives up (a master that lists itself would loop). */
 const MAX_NESTED_MASTERS = 5;
-/** Polls that try one segment before it is given up. */
+/** Tries of one segment, one right after the other within a poll, before it is given up. */
 const MAX_SEGMENT_ATTEMPTS = 3;
 
 export interface RecorderDeps {
@@ -61,11 +62,12 @@ interface Recording {
   pollTimer: Cancellable | null;
   pollRunning: boolean;
   readonly seen: Set<string>;
-  /** Failed attempts of segments not recorded yet. */
-  readonly failures: Map<string, number>;
 }
 
 type PlaylistOutcome = { ok: true; segmentUrls: string[]; endList: boolean } | { ok: false };
+
+/** One try of a segment: appended, failed (worth another try), or timed out (its limit already spent). */
+type SegmentOutcome = 'appended' | 'failed' | 'timed-out';
 
 export class IptvRecorder extends ChangeNotifier {
   private static readonly _single = new ConfiguredSingleton('IptvRecorder', (deps: RecorderDeps) => new IptvRecorder(deps));
@@ -144,22 +146,26 @@ export class IptvRecorder extends ChangeNotifier {
         pollTimer: null,
         pollRunning: false,
         seen: new Set(),
-        failures: new Map(),
       };
-      this._recording = recording;
       sink.onError((err) => this.onFileError(recording!, err));
-      this.notifyListeners();
 
       if (recording.isHls) {
         this.debug('[IPTV Recorder] HLS stream detected. Starting segment download scheduler.');
         answer.body.on('error', () => {});
         answer.body.resume();
-        if (!(await this._startHlsRecording(recording, streamUrl))) {
-          if (this._recording === recording) await this._cleanup();
+        // The recording is published only once its first playlist was read: a start that fails there never shows
+        // the recorder as recording (the scheduler and the screens would see it busy for nothing).
+        const first = await this.fetchPlaylist(recording, streamUrl, true);
+        if (!first.ok || this._client !== client) {
+          await sink.close();
+          if (this._client === client) await this._cleanup();
           await this.removeFailedFile(filePath);
           return false;
         }
+        this.publish(recording);
+        this._startHlsRecording(recording, streamUrl, first);
       } else {
+        this.publish(recording);
         this.debug('[IPTV Recorder] Continuous stream detected. Writing direct bytes.');
         this.copyBody(recording, answer.body);
       }
@@ -262,6 +268,11 @@ export class IptvRecorder extends ChangeNotifier {
     return type.includes('mpegurl') || type.includes('m3u8');
   }
 
+  private publish(recording: Recording) {
+    this._recording = recording;
+    this.notifyListeners();
+  }
+
   private copyBody(recording: Recording, body: Readable) {
     recording.body = body;
     body.on('data', (chunk: Buffer) => {
@@ -294,10 +305,8 @@ export class IptvRecorder extends ChangeNotifier {
     if (body.errored || (body.destroyed && !body.readableEnded)) fail(body.errored ?? new Error('Connection closed'));
   }
 
-  /** Runs the first poll; true when its playlist was read and can be recorded. Then polls every 4 s. */
-  private async _startHlsRecording(recording: Recording, playlistUrl: string): Promise<boolean> {
-    const first = await this.fetchPlaylist(recording, playlistUrl, true);
-    if (!first.ok || this._recording !== recording) return false;
+  /** Records the segments of the first playlist (already read), then polls every 4 s. */
+  private _startHlsRecording(recording: Recording, playlistUrl: string, first: PlaylistOutcome & { ok: true }): void {
     recording.pollRunning = true;
     void this.appendSegments(recording, first, true)
       .catch((err: unknown) => this.debug(`[IPTV Recorder HLS] Error in HLS download loop: ${describe(err)}`))
@@ -306,7 +315,6 @@ export class IptvRecorder extends ChangeNotifier {
         if (this._recording !== recording) return;
         recording.pollTimer = this.clock.setInterval(() => this.onPollTick(recording, playlistUrl), HLS_POLL_INTERVAL_MS);
       });
-    return true;
   }
 
   private onPollTick(recording: Recording, playlistUrl: string) {
@@ -379,13 +387,17 @@ export class IptvRecorder extends ChangeNotifier {
         recording.seen.add(url);
         continue;
       }
-      if (await this.downloadSegment(recording, url)) continue;
-      // Later segments wait behind a failed one, so the file keeps playlist order; a segment that keeps failing is
-      // given up after a few polls, one that left the playlist is simply gone.
-      const failures = (recording.failures.get(url) ?? 0) + 1;
-      recording.failures.set(url, failures);
-      if (failures < MAX_SEGMENT_ATTEMPTS) return;
-      this.debug(`[IPTV Recorder HLS] Giving up on segment after ${failures} failed attempts: ${url}`);
+      // A failed segment is tried again at once, so the file keeps playlist order without holding the later
+      // segments back until the next poll (a short live window would have moved past them by then). A time-out is
+      // not tried again: its limit is spent already.
+      let attempts = 0;
+      let outcome: SegmentOutcome;
+      do {
+        outcome = await this.downloadSegment(recording, url);
+        attempts++;
+      } while (outcome === 'failed' && attempts < MAX_SEGMENT_ATTEMPTS && this._recording === recording);
+      if (outcome === 'appended' || this._recording !== recording) continue;
+      this.debug(`[IPTV Recorder HLS] Giving up on segment after ${attempts} failed attempts: ${url}`);
       recording.seen.add(url);
     }
     if (playlist.endList && this._recording === recording) {
@@ -396,23 +408,22 @@ export class IptvRecorder extends ChangeNotifier {
     }
   }
 
-  /** True when the segment was appended. */
-  private async downloadSegment(recording: Recording, url: string): Promise<boolean> {
+  private async downloadSegment(recording: Recording, url: string): Promise<SegmentOutcome> {
     this.debug(`[IPTV Recorder HLS] Downloading segment: ${url}`);
     try {
       const answer = await this.fetchWhole(recording.client, url, SEGMENT_TIMEOUT_MS);
       if (answer.status !== 200) {
         this.debug(`[IPTV Recorder HLS] Failed to download segment (${answer.status}): ${url}`);
-        return false;
+        return 'failed';
       }
       if (this._recording !== recording) throw new Error(`Recording file is closed: ${recording.sink.path}`);
       await recording.sink.append(answer.body);
       recording.seen.add(url);
       this.debug(`[IPTV Recorder HLS] Segment downloaded successfully: ${answer.body.length} bytes`);
-      return true;
+      return 'appended';
     } catch (err) {
       this.debug(`[IPTV Recorder HLS] Error downloading segment: ${describe(err)}`);
-      return false;
+      return err instanceof StreamFetchError && err.kind === 'timeout' ? 'timed-out' : 'failed';
     }
   }
 
@@ -439,7 +450,6 @@ export class IptvRecorder extends ChangeNotifier {
       recording.pollTimer?.cancel();
       recording.pollTimer = null;
       recording.seen.clear();
-      recording.failures.clear();
       try {
         recording.body?.removeAllListeners('data');
         recording.body?.on('error', () => {});
