@@ -137,6 +137,26 @@ describe('HlsParser readers', () => {
     );
   });
 
+  it.each([
+    ['#EXT-X-STREAM-INF:PROGRAM-ID=1, BANDWIDTH=800000, AUDIO="g"', 800_000, 'g'],
+    ['#EXT-X-STREAM-INF:\tBANDWIDTH=5,\tAUDIO="tab"', 5, 'tab'],
+    ['#EXT-X-STREAM-INF: BANDWIDTH=7', 7, null],
+    ['#EXT-X-STREAM-INF:AVERAGE-BANDWIDTH=9, XAUDIO="no"', 0, null],
+    ['#EXT-X-STREAM-INF:CODECS="avc1.4d401f, mp4a.40.2", BANDWIDTH=3', 3, null],
+  ])('reads variant attributes after blanks: %s', (tag, bandwidth, audioGroup) => {
+    expect(HlsParser.extractVariants(`${tag}\nv.m3u8`, url)).toEqual([
+      { audioGroup, bandwidth, url: 'http://192.0.2.1/m/v.m3u8' },
+    ]);
+  });
+
+  it.each([
+    ['#EXT-X-MEDIA:TYPE=AUDIO, GROUP-ID="g2", NAME="Fr", DEFAULT=YES', { groupId: 'g2', isDefault: true, name: 'Fr', uri: null }],
+    ['#EXT-X-MEDIA:TYPE=AUDIO, GROUP-ID="g", DEFAULT=YES , URI="a.m3u8"', { groupId: 'g', isDefault: true, name: '', uri: 'http://192.0.2.1/m/a.m3u8' }],
+    ['#EXT-X-MEDIA:TYPE=AUDIO, GROUP-ID="g", DEFAULT=YESNO, XNAME="x"', { groupId: 'g', isDefault: false, name: '', uri: null }],
+  ])('reads rendition attributes after blanks: %s', (tag, rendition) => {
+    expect(HlsParser.extractAudioRenditions(tag, url)).toEqual([rendition]);
+  });
+
   it('reads the audio renditions in order', () => {
     expect(HlsParser.extractAudioRenditions(master, url)).toEqual([
       { groupId: 'aud', isDefault: true, name: 'English', uri: 'http://192.0.2.1/m/en.m3u8' },

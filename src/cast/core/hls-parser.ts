@@ -33,14 +33,22 @@ const URI_ATTRIBUTE_TAGS = [
   '#EXT-X-SESSION-DATA:',
 ];
 
+/**
+ * An attribute name starts right after the tag's ":" or an attribute's ",", blanks allowed in between (hand-made
+ * playlists write "A=1, B=2"); never inside another name, so AVERAGE-BANDWIDTH= is not BANDWIDTH=.
+ */
+const ATTRIBUTE_START = '[:,][ \\t]*';
+
 /** The quoted value of attribute `name` in a tag line (matched as a whole attribute name), or null. */
 function quotedAttribute(line: string, name: string): string | null {
-  return new RegExp(`[:,]${name}="([^"]*)"`).exec(line)?.[1] ?? null;
+  return new RegExp(`${ATTRIBUTE_START}${name}="([^"]*)"`).exec(line)?.[1] ?? null;
 }
 
+const BANDWIDTH_ATTRIBUTE = new RegExp(`${ATTRIBUTE_START}BANDWIDTH=(\\d+)`);
+const DEFAULT_YES_ATTRIBUTE = new RegExp(`${ATTRIBUTE_START}DEFAULT=YES[ \\t]*(?:,|$)`);
+
 function readBandwidth(line: string): number {
-  // At an attribute boundary, so AVERAGE-BANDWIDTH= is never taken for it.
-  const digits = /[:,]BANDWIDTH=(\d+)/.exec(line)?.[1];
+  const digits = BANDWIDTH_ATTRIBUTE.exec(line)?.[1];
   if (digits === undefined) return 0;
   if (BigInt(digits) > INT64_MAX) throw new CastFormatError(`BANDWIDTH out of range: ${digits}`);
   return Number(digits);
@@ -121,7 +129,7 @@ export class HlsParser {
       const uri = URI_ATTRIBUTE.exec(line)?.[1];
       renditions.push({
         groupId: quotedAttribute(line, 'GROUP-ID') ?? '',
-        isDefault: /[:,]DEFAULT=YES(?:,|$)/.test(line),
+        isDefault: DEFAULT_YES_ATTRIBUTE.test(line),
         name: quotedAttribute(line, 'NAME') ?? '',
         uri: uri === undefined ? null : resolvePlaylistReference(uri, playlistUrl),
       });
