@@ -4,7 +4,7 @@
  * one copy of its bytes, where a list of objects costs the receiving thread one allocation per field; and the
  * receiver can turn it back into items a slice at a time.
  */
-import { IPTV_CHANNEL_TYPES, IptvChannelModel, type IptvChannelData } from '../models/iptv-channel-model';
+import { IPTV_CHANNEL_TYPES, IptvChannelModel, type IptvChannelData, type IptvChannelType } from '../models/iptv-channel-model';
 
 export interface PackedChannels {
   count: number;
@@ -39,7 +39,10 @@ export function packChannels(items: readonly IptvChannelData[]): PackedChannels 
     put(item.category);
     put(item.tvgId);
     put(item.tvgName);
-    flags[i] = IPTV_CHANNEL_TYPES.indexOf(item.type) | (item.isFavorite ? FAVORITE : 0);
+    // Parsed items are always of the four kinds; another text (only a stored item has one) would not survive.
+    const kind = IPTV_CHANNEL_TYPES.indexOf(item.type as IptvChannelType);
+    if (kind < 0) throw new TypeError(`Cannot pack an item of type ${JSON.stringify(item.type)}`);
+    flags[i] = kind | (item.isFavorite ? FAVORITE : 0);
   });
   return { count: items.length, text: parts.join(''), lengths, flags };
 }

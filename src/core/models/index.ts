@@ -4,6 +4,7 @@ export {
   IPTV_CHANNEL_TYPES,
   isIptvChannelType,
   type IptvChannelType,
+  type IptvChannelTypeText,
   type IptvChannelData,
   type IptvChannelInit,
 } from './iptv-channel-model';

@@ -1,4 +1,4 @@
-import { jsonObject, JsonFieldError, optionalBoolean, optionalText, requiredText } from './json-fields';
+import { jsonObject, optionalBoolean, optionalText, requiredText } from './json-fields';
 
 /** The kinds of playable item; the names are also the player's mode names. */
 export const IPTV_CHANNEL_TYPES = ['Live TV', 'Movies', 'Series', 'Radios'] as const;
@@ -8,6 +8,12 @@ export function isIptvChannelType(value: unknown): value is IptvChannelType {
   return (IPTV_CHANNEL_TYPES as readonly unknown[]).includes(value);
 }
 
+/**
+ * The `type` of an item: one of the four kinds, or any other text read from a stored item (a later or earlier
+ * version may have written one), kept as given so the item survives the next write; such an item shows in no mode.
+ */
+export type IptvChannelTypeText = IptvChannelType | (string & {});
+
 /** The fields of an item as plain data: its JSON form, and what crosses a worker boundary. */
 export interface IptvChannelData {
   name: string;
@@ -15,7 +21,7 @@ export interface IptvChannelData {
   streamUrl: string;
   logoUrl: string | null;
   category: string | null;
-  type: IptvChannelType;
+  type: IptvChannelTypeText;
   isFavorite: boolean;
   /** Guide id and guide name from the playlist (`tvg-id`, `tvg-name`). */
   tvgId: string | null;
@@ -33,7 +39,7 @@ export class IptvChannelModel implements IptvChannelData {
   readonly streamUrl: string;
   readonly logoUrl: string | null;
   readonly category: string | null;
-  readonly type: IptvChannelType;
+  readonly type: IptvChannelTypeText;
   readonly isFavorite: boolean;
   readonly tvgId: string | null;
   readonly tvgName: string | null;
@@ -50,13 +56,13 @@ export class IptvChannelModel implements IptvChannelData {
   }
 
   /**
-   * Reads the JSON form. A missing or null `type` is "Live TV" and a missing or null `isFavorite` is false; with the
-   * option `isFavorite` the item is a favourite whatever the JSON holds (the stored favourites list).
+   * Reads the JSON form. A missing or null `type` is "Live TV", any other text is kept as given; a missing or null
+   * `isFavorite` is false; with the option `isFavorite` the item is a favourite whatever the JSON holds (the stored
+   * favourites list).
    */
   static fromJson(json: unknown, options?: { isFavorite?: boolean }): IptvChannelModel {
     const o = jsonObject(json, 'A channel');
     const type = optionalText(o, 'type') ?? 'Live TV';
-    if (!isIptvChannelType(type)) throw new JsonFieldError('type', `is not a channel type: ${JSON.stringify(type)}`);
     // With the option, the stored flag is not read at all, so an odd value there cannot fail a stored favourite.
     const isFavorite = options?.isFavorite === true || (optionalBoolean(o, 'isFavorite') ?? false);
     return new IptvChannelModel({

@@ -37,10 +37,14 @@ describe('IptvChannelModel JSON', () => {
     ['the favourites option on an item without the flag', { isFavorite: undefined }, { isFavorite: true }, 'Live TV', true],
     ['a stored favourite stays one', { isFavorite: true, type: 'Movies' }, {}, 'Movies', true],
     ['the favourites option whatever the stored flag holds', { isFavorite: 'yes' }, { isFavorite: true }, 'Live TV', true],
+    ['a type outside the four kinds is kept as given', { type: 'Podcasts' }, {}, 'Podcasts', false],
+    ['an empty type is kept as given', { type: '' }, {}, '', false],
   ])('%s', (_, over, options, type, favorite) => {
     const model = IptvChannelModel.fromJson(item(over), options);
     expect(model.type).toBe(type);
     expect(model.isFavorite).toBe(favorite);
+    // Written back as read, so the next write of a stored list keeps it.
+    expect(IptvChannelModel.fromJson(JSON.parse(JSON.stringify(model.toJson()))).toJson()).toEqual(model.toJson());
   });
 
   it('reads missing optional texts as none', () => {
@@ -54,7 +58,7 @@ describe('IptvChannelModel JSON', () => {
     ['a number as name', item({ name: 5 })],
     ['a logo that is not a text', item({ logoUrl: 1 })],
     ['a favourite flag that is not a boolean', item({ isFavorite: 'yes' })],
-    ['an unknown type', item({ type: 'Podcasts' })],
+    ['a type that is not a text', item({ type: 3 })],
     ['an array', [item()]],
     ['null', null],
   ])('refuses %s', (_, json) => {

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { call } from './define';
-import { IPTV_CHANNEL_TYPES, type IptvChannelData } from '../../core/models';
+import type { IptvChannelData } from '../../core/models';
 
 /** The item to download, in the JSON form of a playable item. */
 const downloadItem = z.object({
@@ -8,7 +8,8 @@ const downloadItem = z.object({
   streamUrl: z.string().url(),
   logoUrl: z.string().nullish(),
   category: z.string().nullish(),
-  type: z.enum(IPTV_CHANNEL_TYPES).optional(),
+  // Any text: an item read from a store may carry a kind of another version, kept as given.
+  type: z.string().optional(),
   isFavorite: z.boolean().optional(),
   tvgId: z.string().nullish(),
   tvgName: z.string().nullish(),
