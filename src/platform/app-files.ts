@@ -1,6 +1,6 @@
 /**
- * The app's own folders inside the documents folder. Every name is a plain file name (no "/", "\\", "..", NUL);
- * anything else is refused with a FileAccessError, never resolved.
+ * The app's own folders inside the documents folder. Every name is a plain file name (not "." or "..", no "/", "\\",
+ * NUL); anything else is refused with a FileAccessError, never resolved.
  */
 export type AppFolder = 'playlists' | 'recordings' | 'downloads';
 
@@ -36,14 +36,11 @@ export interface AppFiles {
   list(folder: AppFolder): Promise<AppFileEntry[]>;
 }
 
-/** A plain file name: not empty, no separators, no parent references, no NUL. */
+/**
+ * A plain file name: not empty, not "." or "..", no separators, no NUL. Dots inside a name ("lista..m3u") are
+ * ordinary characters: without a separator a name cannot climb out of its folder (the host also checks where the path
+ * leads).
+ */
 export function isPlainFileName(name: string): boolean {
-  return (
-    name.length > 0 &&
-    name.length <= 255 &&
-    name !== '.' &&
-    name !== '..' &&
-    !/[/\\\0]/.test(name) &&
-    !name.includes('..')
-  );
+  return name.length > 0 && name.length <= 255 && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
 }

@@ -29,7 +29,14 @@ describe('NodeAppFiles', () => {
     await expect(files.readBytes('playlists', 'mi lista.m3u')).rejects.toMatchObject({ kind: 'not-found' });
   });
 
-  it.each(['', '.', '..', '../x', 'a/b', 'a\\b', 'a\0b', '..m3u', '/etc/passwd'])('refuses the name %j for every operation', async (name) => {
+  it.each(['lista..m3u', '..m3u', '...', 'a.. b'])('takes the name %j, dots and all', async (name) => {
+    await files.writeBytes('playlists', name, new TextEncoder().encode('#EXTM3U'));
+    expect(new TextDecoder().decode(await files.readBytes('playlists', name))).toBe('#EXTM3U');
+    expect((await files.list('playlists')).map((e) => e.name)).toEqual([name]);
+    expect(await files.delete('playlists', name)).toBe(true);
+  });
+
+  it.each(['', '.', '..', '../x', '..\\x', 'a/b', 'a\\b', 'a\0b', '/etc/passwd'])('refuses the name %j for every operation', async (name) => {
     const data = new Uint8Array([1]);
     for (const op of [
       () => files.readBytes('recordings', name),

@@ -379,11 +379,20 @@ describe('IptvNotifier playlist selection', () => {
   it.each([
     ['a missing file', 'gone.m3u'],
     ['a name that leaves the playlists folder', '../preferences.json'],
+    ['the parent folder itself', '..'],
   ])('treats %s as a missing local list', async (_t, name) => {
     const n = await h.startSettled();
     await n.selectPlaylist(local(name));
     expect(n.state.errorMessage).toBe('El archivo de la lista local no se encuentra en este dispositivo.');
     expect(n.state.channels).toEqual([]);
+  });
+
+  it.each(['lista..m3u', '..mía.m3u'])('reads a local list named %j', async (name) => {
+    await h.writePlaylistFile(name, m3u('Puntos'));
+    const n = await h.startSettled();
+    await n.selectPlaylist(local(name));
+    expect(n.state.errorMessage).toBeNull();
+    expect(n.state.channels.map((c) => c.name)).toEqual(['Puntos']);
   });
 
   it('reads a local list and clears the playing channel at once', async () => {
