@@ -3,6 +3,7 @@ import { portsProvider } from '../../services/ports-provider';
 import {
   installKeyDispatcher,
   Navigator,
+  PersistentViewScope,
   SnackBarHost,
   themeVariables,
   TvCanvas,
@@ -78,12 +79,14 @@ export function NorwendGamesApp() {
       <div className="app-root" style={themeVariables(AppTheme.darkTheme)}>
         <TvCanvas tvMode={isAndroidTvDevice} onMetrics={onMetrics}>
           <GlobalAudioUnblockWrapper>
-            <Navigator
-              navigatorKey={navigatorKey}
-              initialRouteName={initialRouteName()}
-              onGenerateRoute={onGenerateRoute}
-              browserHistory
-            />
+            <PersistentViewScope>
+              <Navigator
+                navigatorKey={navigatorKey}
+                initialRouteName={initialRouteName()}
+                onGenerateRoute={onGenerateRoute}
+                browserHistory
+              />
+            </PersistentViewScope>
           </GlobalAudioUnblockWrapper>
           <SnackBarHost />
         </TvCanvas>

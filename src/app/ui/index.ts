@@ -3,6 +3,13 @@
  */
 export { ProviderScope, useProviderContainer, useWatch, useRead, useListen } from './state/provider-scope';
 export { ScreenState, defineScreen } from './screen/screen-state';
+export { ViewState, defineView } from './screen/view-state';
+export {
+  GlobalKey,
+  PersistentSlot,
+  PersistentViewScope,
+  type PersistentSlotProps,
+} from './persistent/persistent-slot';
 export { Navigator, PopScope, useNavigator, useRouteEntry, type NavigatorProps } from './navigator/navigator';
 export {
   NavigatorState,
@@ -42,6 +49,7 @@ export {
 export { themeVariables, argb, type ThemeData, type TextStyleData } from './theme/theme-data';
 export { fontFamilies, emojiFallback } from './theme/fonts';
 export { Icon } from './theme/icon';
+export { CircularProgress } from './theme/circular-progress';
 export { Animated, animation, type AnimationKind } from './theme/animated';
 export {
   setImmersiveSticky,

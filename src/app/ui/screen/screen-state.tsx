@@ -1,8 +1,8 @@
-import { useLayoutEffect, useReducer, useState, type ReactNode } from 'react';
-import type { ProviderContainer, ProviderListenable, Unsubscribe } from '../../../core/state';
+import type { ReactNode } from 'react';
+import type { ProviderListenable, Unsubscribe } from '../../../core/state';
+import { useViewStateObject, ViewState } from './view-state';
 import { useNavigator } from '../navigator/navigator';
 import type { NavigatorState } from '../navigator/navigator-state';
-import { useProviderContainer } from '../state/provider-scope';
 import { useMediaInfo, type MediaInfo } from '../canvas/tv-canvas';
 
 /**
@@ -30,40 +30,15 @@ import { useMediaInfo, type MediaInfo } from '../canvas/tv-canvas';
  *     }
  *     export const CounterScreen = defineScreen(CounterScreenState);
  */
-export abstract class ScreenState<P = Record<string, never>> {
-  props!: P;
-  container!: ProviderContainer;
+export abstract class ScreenState<P = Record<string, never>> extends ViewState<P> {
   navigator!: NavigatorState;
   media!: MediaInfo;
-  private _mounted = false;
-  private _render: (() => void) | null = null;
   private readonly _watched = new Map<ProviderListenable<unknown>, Unsubscribe>();
   /** What the build under way watched; the watches of earlier builds that it no longer makes are dropped after it. */
   private _watchedInBuild: Set<ProviderListenable<unknown>> | null = null;
   /** The watches made by builds only (one made elsewhere, a child component's render for one, stays until dispose). */
   private readonly _watchedByBuilds = new Set<ProviderListenable<unknown>>();
   private readonly _subscriptions: Unsubscribe[] = [];
-
-  get mounted(): boolean {
-    return this._mounted;
-  }
-
-  initState(): void {}
-
-  didUpdateProps(_oldProps: P): void {}
-
-  abstract build(): ReactNode;
-
-  /** Runs `fn` and schedules a render of the screen. */
-  setState(fn?: () => void): void {
-    if (!this._mounted) return;
-    fn?.();
-    this._render?.();
-  }
-
-  read<T>(listenable: ProviderListenable<T>): T {
-    return this.container.read(listenable);
-  }
 
   /** Reads a provider and renders the screen again whenever its value changes. */
   watch<T>(listenable: ProviderListenable<T>): T {
@@ -89,16 +64,6 @@ export abstract class ScreenState<P = Record<string, never>> {
     return unsubscribe;
   }
 
-  dispose(): void {}
-
-  /** @internal Driven by `defineScreen`. */
-  _mount(render: () => void): void {
-    this._mounted = true;
-    // A setState inside initState only changes fields: the first render follows anyway.
-    this.initState();
-    this._render = render;
-  }
-
   /**
    * @internal One build. A watch that this build no longer makes is dropped, so a `select(...)` made afresh in each
    * build holds one subscription, not one per build.
@@ -120,11 +85,9 @@ export abstract class ScreenState<P = Record<string, never>> {
   }
 
   /** @internal */
-  _unmount(): void {
-    if (!this._mounted) return;
-    this.dispose();
-    this._mounted = false;
-    this._render = null;
+  override _unmount(): void {
+    if (!this.mounted) return;
+    super._unmount();
     for (const unsubscribe of this._watched.values()) unsubscribe();
     this._watched.clear();
     this._watchedByBuilds.clear();
@@ -140,26 +103,13 @@ export abstract class ScreenState<P = Record<string, never>> {
 export function defineScreen<S extends ScreenState<any>>(StateClass: new () => S): (props: S['props']) => ReactNode {
   type P = S['props'];
   function Screen(props: P) {
-    const [, render] = useReducer((n: number) => n + 1, 0);
-    const container = useProviderContainer();
     const navigator = useNavigator();
     const media = useMediaInfo();
-    const [state] = useState(() => {
-      const s = new StateClass();
-      s.props = props;
-      s.container = container;
+    const state = useViewStateObject(StateClass, props, (s) => {
       s.navigator = navigator;
       s.media = media;
-      s._mount(render);
-      return s;
     });
-    if (state.props !== props) {
-      const old = state.props;
-      state.props = props;
-      state.didUpdateProps(old);
-    }
     state.media = media;
-    useLayoutEffect(() => () => state._unmount(), [state]);
     return state._build();
   }
   Screen.displayName = StateClass.name.replace(/State$/, '') || 'Screen';
