@@ -52,6 +52,33 @@ describe('byte routes on the host', () => {
     }
   });
 
+  it('sends the user info of a URL as Basic authorization, never on the request line, and not across origins', async () => {
+    const other = await startFixtureOrigin();
+    try {
+      origin.answer('/auth', { body: 'ok' });
+      origin.redirect('/auth-here', '/auth');
+      origin.redirect('/auth-away', other.url('/away'));
+      other.answer('/away', { body: 'away' });
+      const withUser = (path: string) => origin.url(path).replace('http://', 'http://tv%20user:p%40ss:w@');
+      const basic = `Basic ${Buffer.from('tv user:p@ss:w').toString('base64')}`;
+      const relay = async (path: string, headers: Record<string, string> = {}) =>
+        (await rawRequest(host.port, relayUrl(withUser(path), { followRedirects: true }), { headers: { ...session(), ...headers } })).status;
+
+      expect(await relay('/auth')).toBe(200);
+      expect(await relay('/auth-here')).toBe(200);
+      expect(await relay('/auth', { authorization: 'Bearer own' })).toBe(200);
+      expect(origin.requestsTo('/auth').map((r) => [r.path, r.headers.authorization])).toEqual([
+        ['/auth', basic],
+        ['/auth', basic],
+        ['/auth', 'Bearer own'],
+      ]);
+      expect(await relay('/auth-away')).toBe(200);
+      expect(other.requestsTo('/away')[0]!.headers.authorization).toBeUndefined();
+    } finally {
+      await other.close();
+    }
+  });
+
   // What a browser sends: the app's own reads are same-origin, a page on another port of this machine is same-site.
   const metadata: [string, Record<string, string>, number][] = [
     ['a tool without fetch metadata', {}, 200],

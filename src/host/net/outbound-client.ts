@@ -1,7 +1,8 @@
 /**
  * One HTTP(S) exchange with any server, for the relay and the host's HttpClient: any method, raw header pairs, a
  * body, redirects followed only when asked (as a browser does: 303, and 301/302 after POST, turn into GET; the
- * credentials stay behind when a redirect leaves the origin). Certificates are verified as usual; extra CAs can be
+ * credentials stay behind when a redirect leaves the origin). A URL's user info ("user:pass@") becomes an
+ * `Authorization: Basic` header when the request has none, and never goes on the request line. Certificates are verified as usual; extra CAs can be
  * trusted (tests). Failures reject with an OutboundError whose kind says what went wrong.
  */
 import http from 'node:http';
@@ -90,7 +91,7 @@ export class OutboundClient {
   async open(request: OutboundRequest): Promise<OutboundAnswer> {
     let url = parseTarget(request.url);
     let { method, body } = request;
-    let headers = request.headers;
+    let headers = withUserInfo(request.headers, url);
     for (let redirects = 0; ; redirects++) {
       const response = await this.send(method, url, headers, body, request.signal, request.onRequest);
       const location = response.headers.location;
@@ -107,6 +108,7 @@ export class OutboundClient {
         headers = headers.filter(([n]) => !BODY_HEADERS.has(n.toLowerCase()));
       }
       if (next.origin !== url.origin) headers = headers.filter(([n]) => !CREDENTIALS.has(n.toLowerCase()));
+      headers = withUserInfo(headers, next);
       url = next;
     }
   }
@@ -129,8 +131,12 @@ export class OutboundClient {
     const secure = url.protocol === 'https:';
     const raw = [['host', url.host], ...headers];
     if (body !== undefined) raw.push(['content-length', String(body.length)]);
+    // The user info travels as the Authorization header only (see withUserInfo).
+    const target = new URL(url.href);
+    target.username = '';
+    target.password = '';
     return new Promise((resolve, reject) => {
-      const out = (secure ? https : http).request(url, {
+      const out = (secure ? https : http).request(target, {
         method,
         headers: raw.flat(),
         agent: secure ? this.httpsAgent : this.httpAgent,
@@ -161,6 +167,22 @@ function limitConnect(out: http.ClientRequest, ms: number): void {
     socket.once('connect', () => clearTimeout(timer));
     socket.once('close', () => clearTimeout(timer));
   });
+}
+
+/** `headers` with `Authorization: Basic` made from the URL's user info, unless they carry an Authorization already. */
+function withUserInfo(headers: HeaderPairs, url: URL): HeaderPairs {
+  if (url.username === '' && url.password === '') return headers;
+  if (headers.some(([n]) => n.toLowerCase() === 'authorization')) return headers;
+  const pair = `${safeDecode(url.username)}:${safeDecode(url.password)}`;
+  return [...headers, ['authorization', `Basic ${Buffer.from(pair, 'utf8').toString('base64')}`]];
+}
+
+function safeDecode(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return part;
+  }
 }
 
 function parseTarget(raw: string, base?: URL): URL {
