@@ -5,9 +5,9 @@ import { startFixtureOrigin, type FixtureOrigin } from '../test/fixture-origin';
 import { hlsVodFixture } from '../test/media-fixtures';
 import { startAppSession, type AppSession } from './support/app-session';
 import { bundleForPage } from './support/page-bundle';
-import type { ProbeState } from './support/hls-relay-probe';
+import { waitForPlayback } from './support/playback-wait';
 
-type ProbeWindow = { __playThroughRelay: (url: string) => void; __probe?: () => ProbeState };
+type ProbeWindow = { __playThroughRelay: (url: string) => void };
 
 describe('HLS playback through the relay in Chromium', () => {
   let s: AppSession;
@@ -34,15 +34,7 @@ describe('HLS playback through the relay in Chromium', () => {
 
   it('plays a few seconds of the VOD fixture with hls.js reading through /relay', async () => {
     await page.evaluate((url) => (globalThis as unknown as ProbeWindow).__playThroughRelay(url), origin.url('/watch'));
-    const handle = await page.waitForFunction(
-      () => {
-        const state = (globalThis as unknown as ProbeWindow).__probe?.();
-        return state && (state.error !== null || state.currentTime > 2) ? state : null;
-      },
-      undefined,
-      { timeout: 30_000, polling: 100 },
-    );
-    const state = (await handle.jsonValue()) as ProbeState;
+    const state = await waitForPlayback(page, 2);
     expect(state.error).toBeNull();
     expect(state.currentTime).toBeGreaterThan(2);
     // Every read went upstream through the relay, with the stream headers.

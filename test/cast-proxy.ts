@@ -7,9 +7,15 @@
  *   const res = await httpRequest(url, { headers: { origin: 'http://receiver' } });
  */
 import { request } from 'node:http';
+import { CastMedia, CastMediaType } from '../src/cast/core/cast-media';
 import { MediaProxy, type MediaProxyDeps } from '../src/cast/node/media-proxy';
+import { DefaultMediaTransformer } from '../src/cast/node/media-transformer';
 import type { InterfaceSource } from '../src/cast/node/network-utils';
 import { streamUpstreamClientFactory } from '../src/host/cast/stream-upstream-client';
+import type { FixtureOrigin } from './fixture-origin';
+import { masterPlaylist, type HlsVodFixture } from './media-fixtures';
+
+export type { MediaProxy };
 
 export const PROXY_ADDRESS = '127.0.0.2';
 /** The receiver's address as the proxy is told it. */
@@ -76,4 +82,24 @@ export function httpRequest(
 /** The path and query of a proxy URL, with its token. */
 export function tokenOf(proxyUrl: string): string {
   return new URL(proxyUrl).pathname.split('/')[2] ?? '';
+}
+
+/**
+ * Serves the HLS VOD fixture as a master playlist behind two redirects; answers the URL to cast. The master's
+ * relative URI resolves only against the address the redirects end at.
+ */
+export function serveVodMasterBehindRedirect(origin: FixtureOrigin, vod: HlsVodFixture): string {
+  origin.mount('/vod', vod.dir);
+  origin.answer('/vod/master.m3u8', {
+    body: masterPlaylist([{ uri: 'index.m3u8', bandwidth: 800_000, resolution: '320x180' }]),
+    contentType: 'application/vnd.apple.mpegurl',
+  });
+  origin.redirect('/watch/live.m3u8', '/vod/master.m3u8', { hops: 2 });
+  return origin.url('/watch/live.m3u8');
+}
+
+/** The URL a session hands a receiver for an HLS source, as an AirPlay load makes it. */
+export async function hlsReceiverUrl(proxy: MediaProxy, sourceUrl: string): Promise<string> {
+  const media = new CastMedia({ url: sourceUrl, type: CastMediaType.hls });
+  return (await DefaultMediaTransformer.instance.transform(media, proxy)).url;
 }

@@ -9,6 +9,7 @@
  *   origin.answer('/slow', { chunks: [{ data: 'a' }, { data: 'b', after: 50 }, { data: 'c', after: gate }] });
  *   origin.answer('/broken', { body: bytes, breakAfter: 1000 });       // socket destroyed after 1000 bytes
  *   origin.answer('/endless', { generate: { bytes: Infinity } });      // until the client goes away
+ *   origin.answer('/big.ts', { generate: { bytes: 1e9, block: packets } }); // a pattern repeated
  *   origin.live('/live/index.m3u8', { segments: vod.segments, segmentSeconds: vod.segmentSeconds });
  *   fetch(origin.url('/list.m3u'));
  *   origin.requests                      // every request: method, path (with query), headers, body
@@ -54,8 +55,11 @@ export interface ScriptedAnswer {
   ranges?: boolean;
   /** Body sent chunk by chunk (no content length unless given in headers). */
   chunks?: readonly BodyChunk[];
-  /** Made-up bytes, written with back-pressure; Infinity runs until the client goes away. */
-  generate?: { bytes: number; chunkBytes?: number };
+  /**
+   * Made-up bytes, written with back-pressure; Infinity runs until the client goes away. The body repeats `block`
+   * (default: `chunkBytes` of 0x47) one write at a time.
+   */
+  generate?: { bytes: number; chunkBytes?: number; block?: Uint8Array };
   /** Destroys the connection after this many body bytes (a broken body). */
   breakAfter?: number;
 }
@@ -315,8 +319,8 @@ async function sendScripted(req: IncomingMessage, res: ServerResponse, a: Script
       if (!(await write(Buffer.from(c.data)))) return;
     }
   } else if (a.generate) {
-    const size = a.generate.chunkBytes ?? 64 * 1024;
-    const block = Buffer.alloc(size, 0x47);
+    const block = a.generate.block ?? Buffer.alloc(a.generate.chunkBytes ?? 64 * 1024, 0x47);
+    const size = block.length;
     let left = a.generate.bytes;
     while (left > 0 && !res.destroyed) {
       const n = Math.min(size, left);

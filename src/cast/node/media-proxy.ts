@@ -345,8 +345,10 @@ export class MediaProxy {
       if (!res.writableFinished) abort.abort();
     });
     const headers: Record<string, string> = { ...route.headers };
+    // A playlist or subtitle is rewritten whole: a part of it (ffmpeg asks for "bytes=0-") would come back as an
+    // unrewritten 206 whose relative references lead nowhere. Such URLs are fetched whole, and answered 200.
     const range = req.headers.range;
-    if (range !== undefined) headers.Range = range;
+    if (range !== undefined && classifyRelayBody(target, null) === 'media') headers.Range = range;
     const upstream = await client.get(target, { headers, signal: abort.signal });
     try {
       this._debug(

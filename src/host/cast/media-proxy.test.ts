@@ -144,6 +144,14 @@ describe('stream relay', () => {
     expect(Buffer.compare(res.body, Buffer.from(TS.subarray(1000, 20001)))).toBe(0);
   });
 
+  it('fetches a playlist whole when a client asks for a part of it, and answers it rewritten', async () => {
+    origin.answer('/ranged.m3u8', { body: '#EXTM3U\n#EXTINF:2,\nx.ts\n', contentType: 'application/x-mpegurl', ranges: true });
+    const res = await httpRequest(await relay('/ranged.m3u8'), { headers: { range: 'bytes=0-' } });
+    expect(origin.requestsTo('/ranged.m3u8').at(-1)?.headers.range).toBeUndefined();
+    expect(res.status).toBe(200);
+    expect(res.body.toString()).toContain(`/seg1.ts?url=${enc(origin.url('/x.ts'))}`);
+  });
+
   it('sends only the stream headers upstream, never the receiver’s', async () => {
     await httpRequest(await relay('/av.ts'), { headers: { ...ORIGIN, cookie: 'a=b', 'x-receiver': '1' } });
     const sent = origin.requestsTo('/av.ts').at(-1)!.headers;
