@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { settingsEnv } from '../src/platform/settings';
+import { fixtureServicesEnv } from '../test/loopback-settings';
 import { startFixtureOrigin, type FixtureOrigin } from '../test/fixture-origin';
 import { startFakeMakerServer, type FakeMakerServer } from '../test/fake-maker-server';
 import { FakeIptvPlayerRoutes } from '../test/fake-maker-iptv-routes';
@@ -35,12 +35,7 @@ describe('playlist selection in the app', () => {
     new FakeIptvPlayerRoutes(maker);
     s = await startAppSession({
       host: {
-        env: {
-          [settingsEnv.makerServerBaseUrl]: maker.baseUrl,
-          [settingsEnv.publicListBaseUrl]: origin.url('/public'),
-          [settingsEnv.xmltvFallbackUrl]: origin.url('/public/guide.xml'),
-          [settingsEnv.outsideListSiteUrl]: origin.url('/outside'),
-        },
+        env: fixtureServicesEnv(maker.baseUrl, origin),
       },
     });
     page = await s.openApp('/?test-hooks');

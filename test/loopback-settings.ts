@@ -14,3 +14,16 @@ export function loopbackSettingsEnv(): Record<string, string> {
   }
   return env;
 }
+
+/**
+ * The settings of an app whose maker's server is `makerBaseUrl` and whose public lists, guides and outside list site
+ * live under the fixture origin's "/public" and "/outside".
+ */
+export function fixtureServicesEnv(makerBaseUrl: string, origin: { url(path: string): string }): Record<string, string> {
+  return {
+    [settingsEnv.makerServerBaseUrl]: makerBaseUrl,
+    [settingsEnv.publicListBaseUrl]: origin.url('/public'),
+    [settingsEnv.xmltvFallbackUrl]: origin.url('/public/guide.xml'),
+    [settingsEnv.outsideListSiteUrl]: origin.url('/outside'),
+  };
+}

@@ -8,6 +8,8 @@ import type { IptvChannelData } from '../../core/models/iptv-channel-model';
 import type { ProviderContainer } from '../../core/state';
 import { DateTime } from '../../core/time/date-time';
 import { iptvProvider } from '../../services/iptv/iptv-provider';
+import type { IptvLobbyScreenProps } from '../screens/lobby/iptv-lobby-screen';
+import { pushLobby } from './lobby-test-route';
 
 export interface IptvStateSummary {
   isLoading: boolean;
@@ -23,6 +25,8 @@ export interface IptvStateSummary {
 export interface IptvTestHook {
   selectPlaylist(url: string, name?: string): Promise<void>;
   summary(): IptvStateSummary;
+  /** Pushes the playlist lobby over the top page. */
+  openLobby(props: IptvLobbyScreenProps): void;
 }
 
 export function installIptvTestHook(container: ProviderContainer): void {
@@ -43,6 +47,7 @@ export function installIptvTestHook(container: ProviderContainer): void {
         firstChannels: s.channels.slice(0, 5).map((c) => c.toJson()),
       };
     },
+    openLobby: pushLobby,
   };
   (globalThis as { __vistaloIptv?: IptvTestHook }).__vistaloIptv = hook;
 }
