@@ -1,8 +1,9 @@
-import { copyFile, mkdir } from 'node:fs/promises';
+import { copyFile, mkdir, readFile } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureOrigin, type FixtureOrigin } from '../test/fixture-origin';
-import { hlsVodFixture, mp4Fixture, type HlsVodFixture } from '../test/media-fixtures';
+import { altAudioHlsFixture, hlsVodFixture, masterPlaylist, mp4Fixture, mpegTsFixture, type HlsVodFixture } from '../test/media-fixtures';
 import { startVideoHarness, type HarnessDriver, type VideoHarnessSession } from './support/video-harness';
 
 let s: VideoHarnessSession;
@@ -10,6 +11,21 @@ let origin: FixtureOrigin;
 let vod: HlsVodFixture;
 let v: HarnessDriver;
 let downloads: string;
+let ts: Buffer;
+
+/** A live MPEG-TS answer: the fixture's bytes at about their own pace, then the connection held open. */
+function trickleTs(res: ServerResponse) {
+  res.writeHead(200, { 'content-type': 'video/mp2t' });
+  const parts = 16;
+  const size = Math.ceil(ts.length / parts / 188) * 188;
+  let i = 0;
+  const timer = setInterval(() => {
+    if (res.destroyed || i * size >= ts.length) return clearInterval(timer);
+    res.write(ts.subarray(i * size, (i + 1) * size));
+    i++;
+  }, 200);
+  res.on('close', () => clearInterval(timer));
+}
 
 beforeAll(async () => {
   [vod, s, origin] = await Promise.all([hlsVodFixture(), startVideoHarness(), startFixtureOrigin()]);
@@ -19,6 +35,16 @@ beforeAll(async () => {
   downloads = join(s.session.host.dataDir, 'documents', 'iptv_downloads');
   await mkdir(downloads, { recursive: true });
   await copyFile(mp4.path, join(downloads, 'clip.mp4'));
+  ts = await readFile((await mpegTsFixture()).path);
+  const alt = await altAudioHlsFixture();
+  for (const part of ['v', 'a1', 'a2']) origin.mount(`/alt/${part}`, alt.dir);
+  origin.answer('/alt/master.m3u8', {
+    contentType: 'application/vnd.apple.mpegurl',
+    body: masterPlaylist([{ uri: 'v/out_0.m3u8', bandwidth: 400_000, audioGroup: 'aud' }], [
+      { group: 'aud', name: 'Español', uri: 'a1/out_1.m3u8', language: 'es' },
+      { group: 'aud', name: 'English', uri: 'a2/out_1.m3u8', language: 'en' },
+    ]),
+  });
 });
 afterAll(async () => {
   await s?.close();
@@ -80,5 +106,83 @@ describe('IptvVideoPlayer in Chromium through the real host', () => {
     expect(logs.filter((l) => l.startsWith('[IPTV PLAYER DEBUG]'))).toHaveLength(4);
     expect(logs.at(-1)).toBe('[IPTV Player Reconnection] Se ha alcanzado el número máximo de intentos (3). Fallback a onError.');
     expect((await v.events()).filter((e) => e.type === 'error')).toHaveLength(1);
+  });
+
+  it('follows a redirected playlist and reads its relative segments from where it ended', async () => {
+    origin.redirect('/watch', '/vod/index.m3u8', { hops: 2 });
+    v = await s.open();
+    await v.mount({ streamUrl: origin.url('/watch') });
+    await v.waitForPlayback(1);
+    expect(origin.requests.some((r) => /^\/vod\/seg\d+\.ts$/.test(r.path))).toBe(true);
+  });
+
+  it('plays MPEG-TS through mpegts.js, also from an address without an ending, by its content type', async () => {
+    origin.handle('/ts/live.ts', (_req, res) => trickleTs(res));
+    origin.handle('/ts/live/4711', (_req, res) => trickleTs(res));
+    for (const path of ['/ts/live.ts', '/ts/live/4711']) {
+      v = await s.open();
+      await v.mount({ streamUrl: origin.url(path) });
+      await v.waitForPlayback(1);
+      // The element cannot play a transport stream by itself: mpegts.js feeds it through Media Source.
+      expect(await v.page.evaluate(() => document.querySelector('video')!.src.startsWith('blob:'))).toBe(true);
+      expect(origin.requestsTo(path).every((r) => r.headers['user-agent'] === 'IPTVSmarters')).toBe(true);
+      await v.page.close();
+    }
+  });
+
+  it('a master with two audio renditions reports both and plays the chosen one', async () => {
+    v = await s.open();
+    await v.mount({ streamUrl: origin.url('/alt/master.m3u8'), selectedAudioTrack: 'English' });
+    await v.waitForPlayback(1.5);
+    expect((await v.events()).find((e) => e.type === 'tracks')).toEqual({
+      type: 'tracks',
+      args: [['Español', 'English'], ['Desactivado']],
+    });
+    expect(origin.requests.some((r) => /^\/alt\/a2\/seg_1_\d+\.ts$/.test(r.path))).toBe(true);
+    // Switching by name on an update moves the reads to the other rendition.
+    const before = origin.requests.length;
+    await v.update({ selectedAudioTrack: 'Español' });
+    await expect
+      .poll(() => origin.requests.slice(before).some((r) => /^\/alt\/a1\/(out_1\.m3u8|seg_1_\d+\.ts)$/.test(r.path)), { timeout: 10_000 })
+      .toBe(true);
+  });
+
+  it('a stream answering 500 shows the overlay for attempts 1, 2 and 3, then calls onError once', async () => {
+    origin.answer('/broken/index.m3u8', { status: 500, body: 'down' });
+    v = await s.open();
+    await v.mount({ streamUrl: origin.url('/broken/index.m3u8') });
+    for (const n of [1, 2, 3]) await v.page.getByText(`Intento ${n} de 3`).waitFor({ timeout: 20_000 });
+    await v.page.screenshot({ path: 'test-results/video-player/reconnecting.png' });
+    await v.waitForEvent('error', 30_000);
+    expect(await v.page.getByText('Ajustando señal de transmisión...').count()).toBe(0);
+    await new Promise((r) => setTimeout(r, 2000));
+    expect((await v.events()).filter((e) => e.type === 'error')).toHaveLength(1);
+    expect((await v.logs()).filter((l) => l.startsWith('[IPTV PLAYER DEBUG]'))).toHaveLength(4);
+  });
+
+  it('a live window that stops advancing restarts after the 3-s watchdog and plays on', async () => {
+    const options: { segments: string[]; segmentSeconds: number; stepPerRequest?: number } = { segments: vod.segments, segmentSeconds: 2 };
+    origin.live('/live2/index.m3u8', options);
+    v = await s.open();
+    await v.mount({ streamUrl: origin.url('/live2/index.m3u8') });
+    await v.waitForPlayback(1);
+    options.stepPerRequest = 0;
+    await v.waitForLog('Buffer colgado detectado (>3s). Reconectando...', 1, 40_000);
+    options.stepPerRequest = 1;
+    await v.waitForLog('[IPTV PLAYER DEBUG] Iniciando reproducción de: ', 2);
+    await expect.poll(() => v.state(), { timeout: 20_000 }).toBe('playing');
+    await v.waitForPlayback(1);
+    expect((await v.events()).filter((e) => e.type === 'error')).toHaveLength(0);
+  });
+
+  it('a new URL aborts the old stream upstream', async () => {
+    origin.handle('/ts/zap-a.ts', (_req, res) => trickleTs(res));
+    v = await s.open();
+    await v.mount({ streamUrl: origin.url('/ts/zap-a.ts') });
+    await v.waitForPlayback(0.5);
+    await v.update({ streamUrl: origin.url('/files/av.mp4') });
+    await origin.waitForAbort('/ts/zap-a.ts');
+    await v.waitForPlayback(0.5);
+    expect((await v.logs()).some((l) => l.startsWith('[IPTV Player Stub] streamUrl changed from '))).toBe(true);
   });
 });

@@ -109,7 +109,9 @@ export class HtmlVideoController implements PlatformVideoController {
       hls.on(HlsClass.Events.ERROR, (_e, data) => {
         if (data.fatal) this.fail(`${data.type}: ${data.details}${data.response?.code ? ` (HTTP ${data.response.code})` : ''}`);
       });
-      hls.on(HlsClass.Events.MANIFEST_PARSED, () => this.applyTracks());
+      // The track lists fill in once the variant's groups are known.
+      hls.on(HlsClass.Events.AUDIO_TRACKS_UPDATED, () => this.applyTracks());
+      hls.on(HlsClass.Events.SUBTITLE_TRACKS_UPDATED, () => this.applyTracks());
       hls.on(HlsClass.Events.LEVEL_LOADED, (_e, data) => {
         this.live = data.details.live;
         this.notify();
