@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { hlsReceiverUrl, serveVodMasterBehindRedirect, startTestProxy, type MediaProxy } from '../test/cast-proxy';
 import { startFixtureOrigin, type FixtureOrigin } from '../test/fixture-origin';
-import { hlsVodFixture } from '../test/media-fixtures';
+import { altAudioHlsFixture, hlsVodFixture } from '../test/media-fixtures';
 import { launchChromium } from './support/app-session';
 import { bundleForPage } from './support/page-bundle';
 import { waitForPlayback } from './support/playback-wait';
@@ -27,6 +27,7 @@ describe('a receiver playing through the cast media proxy in Chromium', () => {
     const vod = await hlsVodFixture();
     origin = await startFixtureOrigin();
     source = serveVodMasterBehindRedirect(origin, vod);
+    origin.mount('/alt', (await altAudioHlsFixture()).dir);
     origin.answer('/receiver.html', { body: '<!doctype html><title>receiver</title><body></body>', contentType: 'text/html' });
     [proxy, browser, probe] = await Promise.all([
       startTestProxy(),
@@ -56,5 +57,21 @@ describe('a receiver playing through the cast media proxy in Chromium', () => {
     const segments = origin.requests.filter((r) => /\/vod\/seg\d+\.ts$/.test(r.path));
     expect(segments.length).toBeGreaterThan(1);
     expect(segments.every((r) => r.headers['user-agent'] === 'IPTVSmarters')).toBe(true);
+  });
+
+  it('plays a source with a separate audio rendition, remuxed by the proxy, with sound', async () => {
+    const page2 = await browser.newPage();
+    await page2.goto(origin.url('/receiver.html'));
+    await page2.addScriptTag({ content: probe });
+    const master = await proxy.registerAltAudioMuxed(origin.url('/alt/master.m3u8'));
+    expect(master).toMatch(/\/alt-audio\//);
+    await page2.evaluate((u) => (globalThis as unknown as ProbeWindow).__playDirect(u), master!);
+    const state = await waitForPlayback(page2, 3);
+    expect(state.error).toBeNull();
+    const audioBytes = await page2.evaluate(
+      () => (document.querySelector('video') as HTMLVideoElement & { webkitAudioDecodedByteCount: number }).webkitAudioDecodedByteCount,
+    );
+    expect(audioBytes).toBeGreaterThan(0);
+    await page2.close();
   });
 });

@@ -8,14 +8,20 @@
  * Routes, under "http://<address>:<port>":
  *   /stream/<token>[/...][?url=<absolute URL>]   the relay; `url` only as a playlist of this token issued it
  *   /synthetic/<token>                            a generated playlist, written raw as HTTP/1.0
- *   /alt-audio/, /ts-stream/, /file/              no route of theirs is registered: 404
+ *   /alt-audio/<token>/{master,variant}.m3u8, seg<i>.ts   a source with separate audio, remuxed into one stream
+ *   /ts-stream/<token>                            an HLS source as one transport stream
+ *   /file/<token>                                 a file on the device (a raw HTTP/1.0 answer)
  */
 import { randomInt as secureRandomInt } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { CastStateError, MediaLoadFailedException } from '../core/cast-exceptions';
 import { castDebug, type CastLogHook } from '../core/cast-log';
+import { HlsAltAudioPlaylistRenderer, type HlsAltAudioPlan } from '../core/hls-alt-audio-plan';
 import { HlsParser } from '../core/hls-parser';
+import { contentTypeForPath, isSubtitleFile } from '../core/raw-file-response';
 import { IssuedUrls } from '../core/issued-urls';
 import { generateProxyToken, type RandomInt } from '../core/proxy-token';
 import {
@@ -28,6 +34,9 @@ import {
 import { SubtitleConverter } from '../core/subtitle-converter';
 import { SYNTHETIC_PLAYLIST_CONTENT_TYPE, syntheticHlsPlaylist } from '../core/synthetic-playlist';
 import { TsDvbStripper } from '../core/ts-dvb-stripper';
+import { HlsAltAudioPlanner, HlsAltAudioSegmentMuxer } from './hls-alt-audio-planner';
+import { HlsStreamHandler } from './hls-stream-handler';
+import { Http10FileServer } from './http10-file-server';
 import { NetworkUtils, type InterfaceSource } from './network-utils';
 import { readBodyCapped, relayBody } from './relay-body';
 import type { UpstreamClient, UpstreamClientFactory } from './upstream-client';
@@ -64,7 +73,7 @@ export class _ProxyRoute {
     /** Request headers for the upstream; every route this system registers has none. */
     readonly headers: Readonly<Record<string, string>>,
     /** The remux plan of an alternate-audio route. */
-    readonly altAudioPlan: object | null,
+    readonly altAudioPlan: HlsAltAudioPlan | null,
     /** Drop DVB service-information packets from relayed transport streams. */
     readonly stripDvbTables: boolean,
   ) {}
@@ -110,6 +119,10 @@ export class MediaProxy {
   private readonly _upstream: UpstreamClientFactory;
   private readonly _interfaces: InterfaceSource | undefined;
   private readonly _log: CastLogHook | null;
+  /** Made by the first alternate-audio registration, shared by its routes, closed by `stop`. */
+  private _altAudioPlanner: HlsAltAudioPlanner | null = null;
+  private _altAudioMuxer: HlsAltAudioSegmentMuxer | null = null;
+  private _hlsHandler: HlsStreamHandler | null = null;
 
   constructor(deps: MediaProxyDeps) {
     this._upstream = deps.upstream;
@@ -155,6 +168,7 @@ export class MediaProxy {
       server.on('error', (e) => this._debug(() => `MediaProxy: server error ${String(e)}`));
       this._server = server;
       this._client = client;
+      this._hlsHandler = new HlsStreamHandler(client, this._log);
       this._baseUrl = `http://${address}:${(server.address() as AddressInfo).port}`;
       this._debug(() => `MediaProxy: listening at ${this._baseUrl} for ${targetDeviceIp}`);
     } catch (e) {
@@ -175,12 +189,48 @@ export class MediaProxy {
 
   /**
    * Registers an HLS source whose audio comes as a separate rendition, remuxed into one stream; answers its
-   * "/alt-audio/" master URL, or null when it cannot be served that way (the caller relays it as it is). This proxy
-   * has no remux route yet, so it answers null.
+   * "/alt-audio/" master URL, or null when it cannot be served that way (no separate audio, or planning failed).
+   * The plan is a snapshot of the segments listed now. Never fails.
    */
-  async registerAltAudioMuxed(_url: string): Promise<string | null> {
-    this._requireBaseUrl();
-    return null;
+  async registerAltAudioMuxed(url: string): Promise<string | null> {
+    try {
+      const base = this._requireBaseUrl();
+      this._altAudioPlanner ??= new HlsAltAudioPlanner(this._client ?? this._upstream(), this._log);
+      this._altAudioMuxer ??= new HlsAltAudioSegmentMuxer(this._altAudioPlanner);
+      const plan = await this._altAudioPlanner.plan(url);
+      if (!plan) return null;
+      const token = this._generateToken();
+      this._routes.set(token, new _ProxyRoute(_RouteType.altAudioMuxed, url, {}, plan, true));
+      this._debug(() => `MediaProxy: registered alt-audio ${token} (${plan.segments.length} segments)`);
+      return `${base}/alt-audio/${token}/master.m3u8`;
+    } catch (e) {
+      this._debug(() => `MediaProxy: no alt-audio route: ${String(e)}`);
+      return null;
+    }
+  }
+
+  /** Registers an HLS source to be served as one transport stream; answers its "/ts-stream/" URL. */
+  registerHlsStream(url: string): string {
+    const base = this._requireBaseUrl();
+    const token = this._generateToken();
+    this._routes.set(token, new _ProxyRoute(_RouteType.hlsStream, url, {}, null, true));
+    return `${base}/ts-stream/${token}`;
+  }
+
+  /** Registers a file of the device (its path kept in the route's `url`); answers its "/file/" URL. */
+  registerLocalFile(path: string): string {
+    const base = this._requireBaseUrl();
+    const token = this._generateToken();
+    this._routes.set(token, new _ProxyRoute(_RouteType.localFile, path, {}, null, false));
+    return `${base}/file/${token}`;
+  }
+
+  static _contentTypeForPath(path: string): string {
+    return contentTypeForPath(path);
+  }
+
+  static _isSubtitleFile(path: string): boolean {
+    return isSubtitleFile(path);
   }
 
   /** Generates a one-entry playlist around `url`; answers its new "/synthetic/" URL. */
@@ -224,6 +274,10 @@ export class MediaProxy {
     this._routes.clear();
     this._syntheticContents.clear();
     this._issuedUrls.clear();
+    this._altAudioPlanner?.close();
+    this._altAudioPlanner = null;
+    this._altAudioMuxer = null;
+    this._hlsHandler = null;
     if (server) {
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
@@ -267,16 +321,16 @@ export class MediaProxy {
         this._addCorsHeaders(res, originOf(req));
         res.writeHead(204).end();
       } else if (path.startsWith('/ts-stream/')) {
-        this._handleHlsStreamRequest(req, res, path.slice('/ts-stream/'.length));
+        await this._handleHlsStreamRequest(req, res, path.slice('/ts-stream/'.length));
       } else if (path.startsWith('/alt-audio/')) {
-        this._handleAltAudioRequest(req, res, path);
+        await this._handleAltAudioRequest(req, res, path);
       } else if (path.startsWith('/stream/')) {
         const token = path.slice('/stream/'.length).split('/')[0] ?? '';
         await this._handleStreamRequest(req, res, token, url.searchParams);
       } else if (path.startsWith('/synthetic/')) {
         this._handleSyntheticRequest(req, res, path.slice('/synthetic/'.length));
       } else if (path.startsWith('/file/')) {
-        this._handleFileRequest(req, res, path.slice('/file/'.length));
+        await this._handleFileRequest(req, res, path.slice('/file/'.length));
       } else {
         res.writeHead(404).end();
       }
@@ -291,21 +345,110 @@ export class MediaProxy {
     }
   }
 
-  /** A transport stream made of an HLS source's segments; no route of this kind is registered. */
-  private _handleHlsStreamRequest(req: IncomingMessage, res: ServerResponse, token: string): void {
-    this._answerNoRoute(req, res, token, _RouteType.hlsStream);
+  /** An HLS source as one transport stream. */
+  async _handleHlsStreamRequest(req: IncomingMessage, res: ServerResponse, token: string): Promise<void> {
+    const handler = this._hlsHandler;
+    if (!handler) return void res.writeHead(503).end();
+    const route = this._routes.get(token);
+    if (!route || route.kind !== _RouteType.hlsStream) return this._answerNoRoute(req, res, token, _RouteType.hlsStream);
+    await handler.streamAsTransportStream(route.url, res);
   }
 
-  /** The remuxed alternate-audio playlists and segments; no route of this kind is registered. */
-  private _handleAltAudioRequest(req: IncomingMessage, res: ServerResponse, path: string): void {
+  /** The remuxed alternate-audio playlists and segments. */
+  async _handleAltAudioRequest(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     const segments = path.split('/').filter((s) => s !== '');
     if (segments.length < 3) return void res.writeHead(404).end();
-    this._answerNoRoute(req, res, segments[1] ?? '', _RouteType.altAudioMuxed);
+    const token = segments[1]!;
+    const name = segments[2]!;
+    const route = this._routes.get(token);
+    const plan = route?.kind === _RouteType.altAudioMuxed ? route.altAudioPlan : null;
+    const base = this._baseUrl;
+    if (!plan || base === null) return this._answerNoRoute(req, res, token, _RouteType.altAudioMuxed);
+    const prefix = `${base}/alt-audio/${token}`;
+    if (name === 'master.m3u8' || name === 'variant.m3u8') {
+      const text =
+        name === 'master.m3u8'
+          ? HlsAltAudioPlaylistRenderer.renderMaster(plan, `${prefix}/variant.m3u8`)
+          : HlsAltAudioPlaylistRenderer.renderVariant((i) => `${prefix}/seg${i}.ts`, plan);
+      const body = Buffer.from(text, 'utf8');
+      this._debug(() => `MediaProxy: alt-audio ${name} ${body.length} bytes`);
+      this._addCorsHeaders(res, originOf(req));
+      return void res.writeHead(200, { 'Content-Type': 'application/x-mpegURL', 'Content-Length': body.length }).end(body);
+    }
+    const match = /^seg(\d+)\.ts$/.exec(name);
+    if (!match) return this._answerNoRoute(req, res, token, _RouteType.altAudioMuxed);
+    const digits = match[1]!;
+    // Past a signed 64-bit integer the number cannot be read: the dispatcher answers 500.
+    if (BigInt(digits) > 9223372036854775807n) throw new RangeError(`Segment number out of range: ${digits}`);
+    const muxer = this._altAudioMuxer;
+    if (!muxer) return void res.writeHead(500).end();
+    let bytes: Uint8Array;
+    try {
+      const segment = await muxer.muxSegment(plan, Number(digits));
+      this._debug(() => `MediaProxy: alt-audio ${name} ${segment.toString()}`);
+      bytes = segment.bytes;
+    } catch (e) {
+      this._debug(() => `MediaProxy: alt-audio ${name} failed: ${String(e)}`);
+      if (!res.headersSent) res.writeHead(502);
+      return void res.end();
+    }
+    this._addCorsHeaders(res, originOf(req));
+    res.writeHead(200, { 'Content-Type': 'video/mp2t', 'Content-Length': bytes.length }).end(bytes);
   }
 
-  /** A file on the device; no route of this kind is registered. */
-  private _handleFileRequest(req: IncomingMessage, res: ServerResponse, token: string): void {
-    this._answerNoRoute(req, res, token, _RouteType.localFile);
+  /** A file on the device: a subtitle converted, a byte window of the query, or a raw HTTP/1.0 file answer. */
+  async _handleFileRequest(req: IncomingMessage, res: ServerResponse, token: string): Promise<void> {
+    const route = this._routes.get(token);
+    const path = route?.kind === _RouteType.localFile ? route.url : null;
+    const isFile = path !== null && (await stat(path).then((s) => s.isFile(), () => false));
+    if (!isFile) return this._answerNoRoute(req, res, token, _RouteType.localFile);
+    if (MediaProxy._isSubtitleFile(path)) {
+      let text = strictUtf8.decode(await readFile(path));
+      if (SubtitleConverter.isSrt(text)) text = SubtitleConverter.srtToVtt(text);
+      if (text.includes('X-TIMESTAMP-MAP')) text = SubtitleConverter.stripTimestampMap(text);
+      const body = Buffer.from(text, 'utf8');
+      this._debug(() => `MediaProxy: subtitle file ${body.length} bytes`);
+      this._addCorsHeaders(res, originOf(req));
+      res.writeHead(200, {
+        'Content-Type': text.trimStart().startsWith('WEBVTT') ? 'text/vtt' : 'text/srt',
+        'Content-Length': body.length,
+      });
+      return void res.end(req.method === 'HEAD' ? undefined : body);
+    }
+    const query = new URL(req.url ?? '/', 'http://media-proxy.invalid').searchParams;
+    const startText = query.get('start');
+    const endText = query.get('end');
+    if (startText !== null && endText !== null) return this._serveVirtualSegment(req, res, path, startText, endText);
+    const socket = req.socket;
+    res.detachSocket?.(socket);
+    try {
+      await Http10FileServer.serve(socket, path, req, MediaProxy._contentTypeForPath(path));
+    } catch (e) {
+      this._debug(() => `Http10FileServer: ${String(e)}`);
+    } finally {
+      socket.end();
+    }
+  }
+
+  /** Bytes start to end (inclusive) of a file; `end` past the file is cut to its last byte. */
+  private async _serveVirtualSegment(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    startText: string,
+    endText: string,
+  ): Promise<void> {
+    if (!/^\d+$/.test(startText) || !/^\d+$/.test(endText)) throw new RangeError(`Not a byte window: ${startText}-${endText}`);
+    const { size } = await stat(path);
+    const start = Number(startText);
+    const end = Math.min(Number(endText), size - 1);
+    if (Number(endText) < start || start >= size) {
+      return void res.writeHead(416, { 'Content-Range': `bytes */${size}` }).end();
+    }
+    this._debug(() => `MediaProxy: virtual segment ${start}-${end} of ${size}`);
+    res.writeHead(200, { 'Content-Length': end - start + 1 });
+    if (req.method === 'HEAD') return void res.end();
+    await relayBody(createReadStream(path, { start, end }), res);
   }
 
   private _answerNoRoute(req: IncomingMessage, res: ServerResponse, token: string, kind: _RouteType): void {

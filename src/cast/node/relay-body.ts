@@ -13,7 +13,18 @@ export interface ChunkFilter {
 }
 
 /** Resolves when the destination has taken the whole body; rejects (both ends destroyed) when either end fails. */
-export async function relayBody(source: Readable, dest: Writable, filter?: ChunkFilter): Promise<void> {
+/**
+ * With `end: false` the destination stays open for more (several bodies in one answer): the call resolves once the
+ * source has ended and rejects when the destination closes first.
+ */
+export async function relayBody(
+  source: Readable,
+  dest: Writable,
+  filter?: ChunkFilter,
+  options: { end?: boolean } = {},
+): Promise<void> {
+  const endDest = options.end ?? true;
+  let onEarlyClose: (() => void) | null = null;
   let corked = false;
   const uncork = () => {
     corked = false;
@@ -33,21 +44,29 @@ export async function relayBody(source: Readable, dest: Writable, filter?: Chunk
   source.on('data', onData);
   dest.on('drain', onDrain);
   try {
-    await Promise.all([
-      finished(source).then(() => {
-        if (filter) write(filter.flush());
-        if (corked) uncork();
-        dest.end();
-      }),
-      finished(dest),
-    ]);
+    const sourceDone = finished(source).then(() => {
+      if (filter) write(filter.flush());
+      if (corked) uncork();
+      if (endDest) dest.end();
+    });
+    if (endDest) {
+      await Promise.all([sourceDone, finished(dest)]);
+    } else {
+      const closedFirst = new Promise<never>((_, reject) => {
+        onEarlyClose = () => reject(new Error('The destination closed before the body ended'));
+        dest.once('close', onEarlyClose);
+      });
+      await Promise.race([sourceDone, closedFirst]);
+    }
   } catch (e) {
     source.destroy();
-    dest.destroy();
+    // A destination kept open for more bodies outlives the failure of one of them.
+    if (endDest) dest.destroy();
     throw e;
   } finally {
     source.off('data', onData);
     dest.off('drain', onDrain);
+    if (onEarlyClose) dest.off('close', onEarlyClose);
   }
 }
 
