@@ -1,7 +1,8 @@
 /**
  * Guide parsing: an XMLTV guide of 2,000 channels and 500,000 programmes (about 170 MB) and a JSON guide of the
  * same content. Each parser runs in a child process of its own, so its peak memory is its own; then the cost of
- * matching 10,000 playlist items against the parsed guide.
+ * matching 10,000 playlist items against the parsed guide. First, the XMLTV reader on broken and hostile shapes of
+ * 1 MB and 10 MB beside a valid guide of the same sizes (`--hostile` runs only these).
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync, createWriteStream } from 'node:fs';
@@ -92,8 +93,60 @@ async function runOne(which: string, path: string) {
   console.log(JSON.stringify({ which, seconds, peakMb, count }));
 }
 
+/** Text of about `bytes` made by repeating `unit` (numbered), then `tail`. */
+function repeatTo(bytes: number, unit: (i: number) => string, tail = ''): string {
+  const parts: string[] = [];
+  let size = 0;
+  for (let i = 0; size < bytes; i++) {
+    const u = unit(i);
+    parts.push(u);
+    size += u.length;
+  }
+  return parts.join('') + tail;
+}
+
+const benchProgramme = (i: number, inner: string) =>
+  `<programme start="20240307200000 +0100" stop="20240307203000 +0100" channel="canal${i % 500}.es">${inner}`;
+
+/** Broken or hostile guides that once took minutes to read, beside a valid guide of the same size. */
+const shapes: Record<string, (bytes: number) => string> = {
+  'valid guide': (bytes) =>
+    '<tv>\n' +
+    repeatTo(bytes, (i) => `${benchProgramme(i, `\n  <title lang="es">Programa ${i}</title>\n  <desc lang="es">Sinopsis ${i}</desc>\n`)}</programme>\n`, '</tv>'),
+  'one endless channel tag': (bytes) => `<tv><channel id="x" ${'a'.repeat(bytes)}`,
+  'one endless attribute name': (bytes) => `<tv><channel id="x" ${'a'.repeat(bytes)}><display-name>X</display-name></channel>`,
+  'display names closed at the end': (bytes) => repeatTo(bytes, (i) => `<channel id="c${i}"><display-name>Canal ${i}\n`, '</display-name>'),
+  'titles closed at the end': (bytes) => repeatTo(bytes, (i) => `${benchProgramme(i, `<title>Programa ${i}`)}\n`, '</title>'),
+  'descriptions never closed': (bytes) => repeatTo(bytes, (i) => `${benchProgramme(i, `<title>T</title><desc>Sinopsis ${i}`)}\n`),
+  'unclosed quotes in attributes': (bytes) => `<tv><channel id="x" ${"a='".repeat(bytes / 3)}>`,
+};
+
+function hostileShapes() {
+  console.log('\nXMLTV on broken or hostile input (goal: 10 MB under 1 s, growth from 1 MB to 10 MB at most 12×)');
+  // Best of five, so a first run's compilation does not pass for growth.
+  const time = (text: string) => {
+    let best = Infinity;
+    for (let run = 0; run < 5; run++) {
+      (globalThis as { gc?: () => void }).gc?.();
+      const t0 = performance.now();
+      parseXmltvGuide(text);
+      best = Math.min(best, (performance.now() - t0) / 1000);
+    }
+    return best;
+  };
+  for (const [name, make] of Object.entries(shapes)) {
+    const small = time(make(1e6));
+    const large = time(make(1e7));
+    const growth = large / Math.max(small, 1e-6);
+    const ok = large < 1 && growth <= 12 ? 'ok' : 'SLOW';
+    console.log(`${name.padEnd(32)} 1 MB ${small.toFixed(3)} s  10 MB ${large.toFixed(3)} s  growth ${growth.toFixed(1)}×  ${ok}`);
+  }
+}
+
 async function main() {
   if (process.argv[2] === '--one') return runOne(process.argv[3]!, process.argv[4]!);
+  if (process.argv[2] === '--hostile') return hostileShapes();
+  hostileShapes();
   mkdirSync(dir, { recursive: true });
   if (!existsSync(xmlPath)) await write(xmlPath, xmlChunks());
   if (!existsSync(jsonPath)) await write(jsonPath, jsonChunks());

@@ -109,4 +109,41 @@ describe('XMLTV guide', () => {
     expect([...upper.channels]).toEqual([['a', 'a']]);
     expect(parseXmltvGuide('garbage <programme').programs.size).toBe(0);
   });
+
+  it('passes over CDATA sections inside a text element, as it always read them', () => {
+    const r = parseXmltvGuide('<programme start="20240307200000" stop="20240307210000" channel="c"><title><![CDATA[A <b>&amp;]]></title></programme>');
+    expect(r.programs.get('c')!.map((p) => p.title)).toEqual(['<![CDATA[A <b>&]]>']);
+  });
+});
+
+describe('XMLTV guide on broken or hostile input', () => {
+  const programme = (i: number, inner: string) => `<programme start="20240307200000" stop="20240307210000" channel="c${i}">${inner}`;
+  const many = (count: number, one: (i: number) => string) => Array.from({ length: count }, (_, i) => one(i)).join('\n');
+  const N = 20_000;
+  // Each of these took minutes before (searches and attribute reading that grew with the square of the size).
+  const shapes: [string, () => string, (r: ReturnType<typeof parseXmltvGuide>) => void][] = [
+    ['one channel tag that never ends', () => `<tv><channel ${'a'.repeat(300_000)}`, (r) => expect(r.channels.size).toBe(0)],
+    ['one long attribute name', () => `<channel id="k" ${'a'.repeat(300_000)}><display-name>K</display-name></channel>`, (r) => expect([...r.channels]).toEqual([['k', 'k']])],
+    ['attributes with unclosed quotes', () => `<channel id="k" ${'a=\''.repeat(100_000)}>`, (r) => expect(r.channels.size).toBe(0)],
+    [
+      'display names closed only at the very end',
+      () => many(N, (i) => `<channel id="c${i}"><display-name>Canal ${i}`) + '</display-name></channel>',
+      (r) => expect([...r.channels]).toEqual([[`canal ${N - 1}`, `c${N - 1}`]]),
+    ],
+    [
+      'titles closed only at the very end',
+      () => many(N, (i) => programme(i, `<title>Programa ${i}`)) + '</title></programme>',
+      (r) => expect([...r.programs.keys()]).toEqual([`c${N - 1}`]),
+    ],
+    [
+      'descriptions never closed',
+      () => many(N, (i) => programme(i, `<title>T</title><desc>Sinopsis ${i}`)),
+      (r) => expect(r.programs.get('c7')!.map((p) => p.description)).toEqual([NO_DESCRIPTION]),
+    ],
+    ['CDATA sections never closed', () => many(N, (i) => programme(i, '<title><![CDATA[x')), (r) => expect(r.programs.size).toBe(0)],
+    ['quotes never closed in title tags', () => many(N, (i) => programme(i, '<title lang="es>T</title>')), (r) => expect(r.programs.size).toBe(0)],
+  ];
+  it.each(shapes)('reads %s at once', (_what, make, check) => {
+    check(parseXmltvGuide(make()));
+  });
 });
