@@ -168,3 +168,23 @@ export function masterPlaylist(variants: readonly MasterVariant[], audio: readon
   }
   return lines.join('\n') + '\n';
 }
+
+/** AAC audio in an MP4 container (.m4a), 25 s of a 440 Hz tone. */
+export function aacAudioFixture(): Promise<FileFixture> {
+  return once('aac-m4a', async () => {
+    const seconds = 25;
+    const dir = await cached('aac-m4a', [...audio(seconds), '-c:a', 'aac', '-b:a', '48k', '-movflags', '+faststart', 'tone.m4a']);
+    return { path: join(dir, 'tone.m4a'), durationSeconds: seconds };
+  });
+}
+
+/** One 320x180 test picture as JPEG and as PNG. */
+export function imageFixtures(): Promise<{ jpeg: string; png: string }> {
+  return once('images', async () => {
+    const dir = await cached('images', [
+      '-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=1:duration=1', '-frames:v', '1', 'picture.png',
+      '-f', 'lavfi', '-i', 'smptebars=size=320x180:rate=1:duration=1', '-map', '1:v', '-frames:v', '1', 'picture.jpg',
+    ]);
+    return { jpeg: join(dir, 'picture.jpg'), png: join(dir, 'picture.png') };
+  });
+}

@@ -46,6 +46,7 @@ export async function main(connect: () => Promise<{ ports: Ports; api: SocketHos
     overrides: [portsProvider.overrideWithValue(ports), localMediaProvider.overrideWithValue(localMediaOverHostApi(connected.api))],
   });
   if (wantsTestHooks(window.location.search)) void import('../testing/iptv-test-hook').then((m) => m.installIptvTestHook(container));
+  if (wantsTestHooks(window.location.search)) void import('../testing/screen-test-hook').then((m) => m.installScreenTestHook());
   createRoot(document.getElementById('root')!).render(
     <ProviderScope container={container}>
       <NorwendGamesApp />
