@@ -546,6 +546,7 @@ export class MediaProxy {
         res.end();
       } else {
         const stripper = stripsTs && !partial ? new TsDvbStripper() : null;
+        if (this._log) upstream.body.once('data', (chunk: Buffer) => this._debug(() => `MediaProxy: body starts ${describeBodyStart(chunk)}`));
         await relayBody(upstream.body, res, stripper ?? undefined);
         if (stripper) this._debug(() => `MediaProxy: ${stripper.toString()}`);
       }
@@ -571,6 +572,21 @@ export class MediaProxy {
     const socket = req.socket;
     socket.end(req.method === 'HEAD' ? Buffer.from(head, 'latin1') : Buffer.concat([Buffer.from(head, 'latin1'), body]));
   }
+}
+
+/** The first bytes of a body in hex, with a guess of what they are. */
+function describeBodyStart(chunk: Uint8Array): string {
+  const head = Buffer.from(chunk.subarray(0, 8));
+  const text = head.toString('latin1');
+  const guess =
+    head[0] === 0x47 ? 'transport stream'
+    : text.startsWith('#EXTM3U') ? 'playlist'
+    : text.startsWith('WEBVTT') ? 'WebVTT'
+    : head[0] === 0xff && head[1] === 0xd8 ? 'JPEG'
+    : text.slice(4, 8) === 'ftyp' ? 'MP4'
+    : text.startsWith('<') ? 'markup (an error page?)'
+    : 'unknown';
+  return `${head.toString('hex')} (${guess})`;
 }
 
 function originOf(req: IncomingMessage): string | undefined {

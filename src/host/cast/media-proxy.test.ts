@@ -3,7 +3,7 @@
  */
 import { createServer } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CastMedia, CastMediaType } from '../../cast/core/cast-media';
 import { CastStateError, MediaLoadFailedException } from '../../cast/core/cast-exceptions';
 import { isDvbSiPid } from '../../cast/core/ts-packet';
@@ -47,6 +47,7 @@ beforeAll(async () => {
   origin.answer('/notlist.m3u8', { body: 'hello there', contentType: 'text/plain' });
   origin.answer('/gone.m3u8', { status: 404, body: 'no such list', contentType: 'text/plain' });
   origin.answer('/sub.srt', { body: '1\n00:00:01,000 --> 00:00:02,500\nHola\n', contentType: 'text/plain' });
+  origin.answer('/sub.vtt', { body: 'WEBVTT\nX-TIMESTAMP-MAP=MPEGTS:900000,LOCAL:00:00:00.000\n\n00:01.000 --> 00:02.000\nAdiós\n' });
   origin.answer('/big.m3u8', { body: '#EXTM3U\n' + '#'.repeat(9 * 1024 * 1024), contentType: 'application/x-mpegurl' });
   origin.answer('/bad-utf8.m3u8', { body: Buffer.from([0x23, 0x45, 0x58, 0x54, 0x4d, 0x33, 0x55, 0x0a, 0xc3, 0x28]) });
 });
@@ -222,12 +223,13 @@ describe('stream relay', () => {
     ['a .m3u8 body that is no playlist goes as it came, without a length', '/notlist.m3u8', 200, (t: string) => t === 'hello there', false],
     ['an upstream 404 is relayed with its body', '/gone.m3u8', 404, (t: string) => t === 'no such list', false],
     ['an SRT becomes WebVTT', '/sub.srt', 200, (t: string) => t === 'WEBVTT\n\n00:00:01.000 --> 00:00:02.500\nHola\n\n', true],
+    ['a WebVTT loses its timestamp map', '/sub.vtt', 200, (t: string) => t === 'WEBVTT\n\n00:01.000 --> 00:02.000\nAdiós\n', true],
   ])('%s', async (_what, path, status, body, hasLength) => {
     const res = await httpRequest(await relay(path));
     expect(res.status).toBe(status);
     expect(body(res.body.toString())).toBe(true);
     expect(res.headers['content-length'] !== undefined).toBe(hasLength);
-    if (path.endsWith('.srt')) expect(res.headers['content-type']).toBe('text/vtt');
+    if (/\.(srt|vtt)$/.test(path)) expect(res.headers['content-type']).toBe('text/vtt');
   });
 
   it.each([
@@ -346,6 +348,26 @@ describe('lifecycle', () => {
     expect(failure).toBeInstanceOf(MediaLoadFailedException);
     expect(String(failure)).toBe('CastException: No local network address to serve media to 192.168.1.50');
     expect([proxy.isRunning, proxy.baseUrl]).toEqual([false, null]);
+  });
+
+  it('fails to start when the interfaces cannot be listed', async () => {
+    proxy = newTestProxy({
+      interfaces: () => {
+        throw new Error('no interface list');
+      },
+    });
+    await expect(proxy.start('192.168.1.50')).rejects.toThrow('no interface list');
+    expect(proxy.isRunning).toBe(false);
+  });
+
+  it('hands a debug line for each step to the log hook', async () => {
+    const lines: string[] = [];
+    proxy = await startTestProxy({ log: (line) => lines.push(line) });
+    await httpRequest(proxy.registerMedia(origin.url('/av.ts')));
+    expect(lines.every((l) => l.startsWith('MediaProxy: ') || l.startsWith('NetworkUtils: '))).toBe(true);
+    expect(lines.some((l) => l.includes('body starts 47') && l.includes('(transport stream)'))).toBe(true);
+    // Logged once the body is out, which the client may see first.
+    await vi.waitFor(() => expect(lines).toContain('MediaProxy: TsDvbStripper(kept=359, dropped=41)'));
   });
 
   it('kills every URL at stop; a new start serves new ones', async () => {
