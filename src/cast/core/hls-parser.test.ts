@@ -66,6 +66,10 @@ describe('HlsParser.rewritePlaylist', () => {
 
   it('fails with a format error on a playlist URL it cannot read', () => {
     expect(() => rewrite(['#EXTINF:6,', 'a.ts'], 'not a url')).toThrow(CastFormatError);
+    // A reference that cannot be encoded at all (a lone surrogate), as a segment, a variant and a URI attribute.
+    expect(() => rewrite(['#EXTINF:6,', 'http://h/\ud800.ts'])).toThrow(CastFormatError);
+    expect(() => rewrite(['#EXT-X-STREAM-INF:BANDWIDTH=1', 'http://h/\ud800.m3u8'])).toThrow(CastFormatError);
+    expect(() => rewrite(['#EXT-X-KEY:METHOD=AES-128,URI="http://h/\ud800"'])).toThrow(CastFormatError);
   });
 
   it('tells each absolute URL it sends through the proxy, and only those', () => {

@@ -26,8 +26,17 @@ export function resolvePlaylistReference(reference: string, playlistUrl: string)
   }
 }
 
-/** The media proxy's URL for an absolute upstream URL: segments get a numbered name, everything else the plain form. */
+/**
+ * The media proxy's URL for an absolute upstream URL: segments get a numbered name, everything else the plain form.
+ * A URL that cannot be encoded (a lone surrogate) is a CastFormatError.
+ */
 export function proxyUrl(baseUrl: string, token: string, absoluteUrl: string, segment?: number): string {
   const name = segment === undefined ? '' : `/seg${segment}.ts`;
-  return `${baseUrl}/stream/${token}${name}?url=${encodeURIComponent(absoluteUrl)}`;
+  let encoded: string;
+  try {
+    encoded = encodeURIComponent(absoluteUrl);
+  } catch {
+    throw new CastFormatError(`Invalid playlist reference: ${absoluteUrl}`);
+  }
+  return `${baseUrl}/stream/${token}${name}?url=${encoded}`;
 }

@@ -34,4 +34,11 @@ describe('readHlsPlaylist', () => {
   ])('%s', (tag, unsupported) => {
     expect(readHlsPlaylist(`#EXTM3U\n${tag}\n#EXTINF:2,\ns.ts\n`, base)).toMatchObject({ unsupported });
   });
+
+  it.each([
+    ['a segment line', '#EXTM3U\n#EXTINF:2,\nhttp://[bad\n#EXTINF:2,\ns2.ts\n', { kind: 'media', segmentUrls: ['http://h/a/b/s2.ts'], skipped: ['http://[bad'] }],
+    ['a variant line', '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\nhttp://[bad\n#EXT-X-STREAM-INF:BANDWIDTH=2\nok.m3u8\n', { kind: 'master', variantUrl: 'http://h/a/b/ok.m3u8', skipped: ['http://[bad'] }],
+  ])('skips an unreadable URI in %s and names it', (_what, text, expected) => {
+    expect(readHlsPlaylist(text, base)).toMatchObject(expected);
+  });
 });

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -347,6 +347,16 @@ describe('HLS', () => {
     const path = await onlyRecording();
     expect((await readFile(path)).equals(segments(0, 1, 2, 3, 4, 5))).toBe(true);
     expect((await probe(path)).seconds).toBeGreaterThan(vod.durationSeconds - 1);
+  });
+
+  it('skips an unreadable URI line with a log line and records the rest', async () => {
+    const text = readFileSync(join(vod.dir, 'index.m3u8'), 'utf8').replace('#EXT-X-ENDLIST', '#EXTINF:2,\nhttp://[bad\n#EXT-X-ENDLIST');
+    origin.answer('/vod/bad-line.m3u8', { body: text, contentType: 'application/vnd.apple.mpegurl' });
+    const ended = stopped();
+    expect(await recorder.startRecording('Film', origin.url('/vod/bad-line.m3u8'))).toBe(true);
+    await ended;
+    expect(log.has('[IPTV Recorder HLS] Skipping unreadable URI line: http://[bad')).toBe(true);
+    expect((await readFile(await onlyRecording())).equals(segments(0, 1, 2, 3, 4, 5))).toBe(true);
   });
 
   it('fails the start, leaving nothing behind and never shown as recording, when the first playlist fetch fails', async () => {

@@ -356,6 +356,7 @@ export class IptvRecorder extends ChangeNotifier {
       return { ok: false };
     }
     const playlist = readHlsPlaylist(answer.body.toString('utf8'), answer.url);
+    for (const line of playlist.skipped ?? []) this.debug(`[IPTV Recorder HLS] Skipping unreadable URI line: ${line}`);
     if (playlist.kind === 'master') {
       if (depth >= MAX_NESTED_MASTERS) {
         this.debug('[IPTV Recorder HLS] Error in HLS download loop: too many nested master playlists');
