@@ -120,6 +120,23 @@ describe('playlist lobby', () => {
       expect(await p.getByRole('heading', { name: 'IptvPlayerScreen' }).count()).toBe(0);
     });
 
+    it('back during a slow pick closes the lobby, and the finished pick opens nothing', async () => {
+      iptv.reset();
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      origin.answer('/lists/slow2.m3u', { contentType: 'audio/x-mpegurl', chunks: [{ data: '#EXTM3U\n' }, { data: tvList.slice(8), after: gate }] });
+      const p = await open({ stored: [own(10, 'Lenta', '/lists/slow2.m3u')] });
+      await p.keyboard.press('Enter');
+      await p.locator('[data-testid="parsing-overlay"]').waitFor();
+      await p.keyboard.press('Escape');
+      await p.locator('[data-testid="lobby"]').waitFor({ state: 'detached' });
+      release();
+      await expect.poll(async () => (await iptvSummary(p)).isParsing).toBe(false);
+      expect((await iptvSummary(p)).channelCount).toBe(1);
+      await p.waitForTimeout(100);
+      expect(await p.getByRole('heading', { name: 'IptvPlayerScreen' }).count()).toBe(0);
+    });
+
     it('a list answering 404 gives the red snack bar and the lobby stays', async () => {
       iptv.reset();
       const p = await open({ stored: [own(10, 'Rota', '/lists/missing.m3u')] });

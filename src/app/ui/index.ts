@@ -64,4 +64,6 @@ export {
   type SystemUiCall,
 } from './system/system-ui';
 export { UrlLauncher } from './system/url-launcher';
+export { QrCodeView, type QrCodeViewProps } from './qr/qr-code-view';
+export { useElementWidth } from './layout/use-element-width';
 export { PlainPage } from './plain-page';

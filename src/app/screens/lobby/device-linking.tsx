@@ -5,9 +5,7 @@
  */
 import type { PortalUploadLink } from '../../../core/iptv/portal-upload-link';
 import type { Log } from '../../../platform/log';
-import { Icon, UrlLauncher } from '../../ui';
-import { useElementWidth } from '../../ui/layout/use-element-width';
-import { QrCodeView } from '../../ui/qr/qr-code-view';
+import { Icon, QrCodeView, UrlLauncher, useElementWidth } from '../../ui';
 
 export const orange = '#ff5a1f';
 export const amber = '#ffb300';

@@ -27,10 +27,10 @@ import {
   ScreenState,
   setAllowedOrientations,
   snackBars,
+  useElementWidth,
   useRouteEntry,
   type NavEntry,
 } from '../../ui';
-import { useElementWidth } from '../../ui/layout/use-element-width';
 import { amber, DeviceHotPlayerButton, DeviceQrDialog, orange, PrivateEmptyState } from './device-linking';
 import { DeleteConfirmDialog, EditPlaylistDialog, type PlaylistEditForm } from './lobby-dialogs';
 import { PlaylistCard, privateLook, systemLook } from './lobby-playlist-card';
