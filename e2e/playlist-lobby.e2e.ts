@@ -95,11 +95,17 @@ describe('playlist lobby', () => {
   });
 
   describe('the pick', () => {
-    it('a slow list shows the overlay and takes no second select; its success opens the player over the lobby', async () => {
-      iptv.reset();
+    /** Serves a list whose body stops after its first line until the test releases it. */
+    const slowList = (path: string): (() => void) => {
       let release!: () => void;
       const gate = new Promise<void>((r) => (release = r));
-      origin.answer('/lists/slow.m3u', { contentType: 'audio/x-mpegurl', chunks: [{ data: '#EXTM3U\n' }, { data: tvList.slice(8), after: gate }] });
+      origin.answer(path, { contentType: 'audio/x-mpegurl', chunks: [{ data: '#EXTM3U\n' }, { data: tvList.slice(8), after: gate }] });
+      return release;
+    };
+
+    it('a slow list shows the overlay and takes no second select; its success opens the player over the lobby', async () => {
+      iptv.reset();
+      const release = slowList('/lists/slow.m3u');
       const p = await open({ stored: [own(10, 'Lenta', '/lists/slow.m3u')] });
       await card(p, 'Lenta').locator('[data-testid="card-main"]').click();
       await p.locator('[data-testid="parsing-overlay"]').waitFor();
@@ -122,9 +128,7 @@ describe('playlist lobby', () => {
 
     it('back during a slow pick closes the lobby, and the finished pick opens nothing', async () => {
       iptv.reset();
-      let release!: () => void;
-      const gate = new Promise<void>((r) => (release = r));
-      origin.answer('/lists/slow2.m3u', { contentType: 'audio/x-mpegurl', chunks: [{ data: '#EXTM3U\n' }, { data: tvList.slice(8), after: gate }] });
+      const release = slowList('/lists/slow2.m3u');
       const p = await open({ stored: [own(10, 'Lenta', '/lists/slow2.m3u')] });
       await p.keyboard.press('Enter');
       await p.locator('[data-testid="parsing-overlay"]').waitFor();
