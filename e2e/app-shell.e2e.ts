@@ -22,6 +22,8 @@ const recordPlays = () => {
     },
   });
 };
+/** The start-mode screen's question. */
+const startMode = (page: Page) => page.getByText('¿Cómo deseas reproducir hoy?');
 const plays = (page: Page) => page.evaluate(() => (globalThis as { __played?: string[] }).__played ?? []);
 
 async function canvasBox(page: Page) {
@@ -45,7 +47,7 @@ describe('the app on a TV', () => {
     const page = await context.newPage();
     await page.goto(s.host.url);
     const scalingLine = page.waitForEvent('console', (m) => m.text().startsWith('[TV Scaling]'));
-    await page.getByRole('heading', { name: 'IptvStartModeScreen' }).waitFor();
+    await startMode(page).waitFor();
     expect((await scalingLine).text()).toBe(
       '[TV Scaling] Scaling active. Real width: 1280.0, Target virtual width: 1920.0, ScaleFactor: 0.6666666666666666',
     );
@@ -82,41 +84,41 @@ describe('the app in a browser', () => {
 
   it('without the TV flag the page keeps the window size; ?tv=1 switches the canvas on and is remembered', async () => {
     const { context, page } = await open('/');
-    await page.getByRole('heading', { name: 'IptvStartModeScreen' }).waitFor();
+    await startMode(page).waitFor();
     expect(await canvasBox(page)).toMatchObject({ layoutWidth: 1280, layoutHeight: 720 });
     await page.goto(new URL('/?tv=1', s.host.url).toString());
-    await page.getByRole('heading', { name: 'IptvStartModeScreen' }).waitFor();
+    await startMode(page).waitFor();
     expect(await canvasBox(page)).toMatchObject({ layoutWidth: 1920, layoutHeight: 1080 });
     await page.goto(new URL('/play', s.host.url).toString());
-    await page.getByRole('heading', { name: 'IptvStartModeScreen' }).waitFor();
+    await startMode(page).waitFor();
     expect(await canvasBox(page)).toMatchObject({ layoutWidth: 1920 });
     await page.goto(new URL('/?tv=0', s.host.url).toString());
-    await page.getByRole('heading', { name: 'IptvStartModeScreen' }).waitFor();
+    await startMode(page).waitFor();
     expect(await canvasBox(page)).toMatchObject({ layoutWidth: 1280 });
     await context.close();
   });
 
   it('routes: /play opens the start-mode screen, /home the splash screen', async () => {
     const { context, page } = await open('/home');
-    await page.getByRole('heading', { name: 'SplashScreen' }).waitFor();
+    await page.locator('.splash').waitFor();
     await context.close();
   });
 
   it('escape on the only page does nothing and the app stays', async () => {
     const { context, page } = await open('/play');
-    await page.getByRole('heading', { name: 'IptvStartModeScreen' }).waitFor();
+    await startMode(page).waitFor();
     const url = page.url();
     await page.keyboard.press('Escape');
     await page.keyboard.press('Backspace');
     expect(page.url()).toBe(url);
-    expect(await page.getByRole('heading', { name: 'IptvStartModeScreen' }).isVisible()).toBe(true);
+    expect(await startMode(page).isVisible()).toBe(true);
     await context.close();
   });
 
   it('the document is Spanish whatever the browser language', async () => {
     for (const locale of ['en-US', 'fr-FR']) {
       const { context, page } = await open('/', undefined, locale);
-      await page.getByRole('heading', { name: 'IptvStartModeScreen' }).waitFor();
+      await startMode(page).waitFor();
       expect(await page.evaluate(() => document.documentElement.lang)).toBe('es');
       await context.close();
     }
@@ -124,7 +126,7 @@ describe('the app in a browser', () => {
 
   it('emoji draw in colour from the bundled font (a flag, never an empty box)', async () => {
     const { context, page } = await open('/');
-    await page.getByRole('heading', { name: 'IptvStartModeScreen' }).waitFor();
+    await startMode(page).waitFor();
     await page.evaluate(async () => {
       const line = document.createElement('p');
       line.id = 'emoji-line';
@@ -159,15 +161,18 @@ describe('the app in a browser', () => {
 
   it('the first click plays the click sound once; keys never click', async () => {
     const { context, page, consoleLines } = await open('/');
-    await page.getByRole('heading', { name: 'IptvStartModeScreen' }).waitFor();
+    await startMode(page).waitFor();
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
+    await page.keyboard.press('Escape');
+    await startMode(page).waitFor();
     expect(await plays(page)).toEqual([]);
-    await page.mouse.click(200, 200);
+    // Clicks beside the cards, so the screen stays.
+    await page.mouse.click(100, 100);
     await expect.poll(() => plays(page)).toHaveLength(1);
     expect((await plays(page))[0]).toMatch(/\/assets\/audio\/common\/ui\/click1\.mp3$/);
-    await page.mouse.click(300, 300);
-    await page.mouse.click(400, 300);
+    await page.mouse.click(150, 650);
+    await page.mouse.click(1200, 650);
     // Wait until the page has surely handled both clicks before checking that nothing more played.
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
     expect(await plays(page)).toHaveLength(1);
@@ -181,8 +186,8 @@ describe('the app in a browser', () => {
     await s.host.core.prefs.set('global_audio_muted', true);
     try {
       const { context, page } = await open('/');
-      await page.getByRole('heading', { name: 'IptvStartModeScreen' }).waitFor();
-      await page.mouse.click(200, 200);
+      await startMode(page).waitFor();
+      await page.mouse.click(100, 100);
       // The first click created the sound service; once its four players are silenced the click has been decided.
       await page.waitForFunction(() => ((globalThis as { __silenced?: unknown[] }).__silenced ?? []).length >= 4);
       await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));

@@ -10,6 +10,7 @@ const CLOSED = 'http://127.0.0.1:9';
 export function loopbackSettingsEnv(): Record<string, string> {
   const env: Record<string, string> = {};
   for (const [key, name] of Object.entries(settingsEnv) as [keyof AppSettings, string][]) {
+    if (key === 'videoSiteMobileFramable') continue;
     env[name] = key === 'videoSiteDomains' ? 'video.invalid' : `${CLOSED}/${key}`;
   }
   return env;

@@ -1,5 +1,6 @@
 import { pageRoute, type Route, type RouteSettings } from '../ui';
-import { IptvStartModeScreen, SplashScreen } from './route-pages';
+import { IptvStartModeScreen } from '../screens/start-mode/iptv-start-mode-screen';
+import { SplashScreen } from './splash-screen';
 
 export type FirstScreen = 'start-mode' | 'splash';
 

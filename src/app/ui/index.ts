@@ -19,6 +19,7 @@ export {
   type NavigatorKey,
   type PopGuard,
 } from './navigator/navigator-state';
+export { browserHistoryIndex } from './navigator/browser-history-binding';
 export { pageRoute, dialogRoute, generalDialogRoute, type Route, type RouteSettings, type DialogOptions } from './navigator/route';
 export { FocusNode, focusNodeOf, type KeyHandler } from './focus/focus-node';
 export { FocusBuilder, focusBuilderKeyFilter, type FocusBuilderProps } from './focus/focus-builder';

@@ -3,6 +3,19 @@ import type { NavigatorState } from './navigator-state';
 const stateKey = 'vistaloNavIndex';
 
 /**
+ * The stack position that the browser's current history entry stands for (0 for an entry that is not one of the
+ * binding's). A page whose position is above it has been left by a back in the browser.
+ */
+export function browserHistoryIndex(win: Window = window): number {
+  return indexOfState(win.history.state);
+}
+
+function indexOfState(state: unknown): number {
+  const raw = (state as Record<string, unknown> | null)?.[stateKey];
+  return typeof raw === 'number' ? raw : 0;
+}
+
+/**
  * Keeps one browser history entry per stack entry, so the browser's back button reaches the top page or dialog:
  * a back in the browser asks the navigator to pop (guards apply), and when the navigator keeps its page the history
  * entry is put back. Pushes and pops of the app move the history along. History moves are queued while a traversal
@@ -35,8 +48,7 @@ export class BrowserHistoryBinding {
   }
 
   private popState(event: PopStateEvent): void {
-    const raw = (event.state as Record<string, unknown> | null)?.[stateKey];
-    const index = typeof raw === 'number' ? raw : 0;
+    const index = indexOfState(event.state);
     this.index = index;
     if (this.pendingTraversals > 0) {
       this.pendingTraversals--;
