@@ -146,8 +146,6 @@ describe('local media by remote on a TV', () => {
     const video = page.locator('video');
     await video.waitFor();
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.3);
-    await video.evaluate((v: HTMLVideoElement) => (v.currentTime = 3));
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThanOrEqual(3);
     await shot(page, `video-tv-${width}`);
     await page.keyboard.press('Escape');
     await page.getByRole('heading', { name: 'REPRODUCTOR LOCAL' }).waitFor();
@@ -222,7 +220,14 @@ describe('local media by pointer and touch', () => {
     await tapPick(page, ['Videos'], 'film.mp4');
     const video = page.locator('video');
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.3);
-    await click(page.locator('.lm-viewer'));
+    // The view's own controls: a tap shows them, pause, then the bar at three quarters.
+    await click(page.locator('.iptv-video-tap'));
+    await click(page.getByRole('button', { name: 'Pausar' }));
+    const bar = (await page.locator('.iptv-video-seek').boundingBox())!;
+    if (touch) await page.touchscreen.tap(bar.x + bar.width * 0.75, bar.y + bar.height / 2);
+    else await page.mouse.click(bar.x + bar.width * 0.75, bar.y + bar.height / 2);
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 5000 }).toBeGreaterThan(2.7);
+    await shot(page, `video-${name}`);
     await click(page.getByRole('button', { name: 'Volver' }));
     await page.getByRole('heading', { name: 'REPRODUCTOR LOCAL' }).waitFor();
 
@@ -327,7 +332,8 @@ describe('local media failures and the history', () => {
 
     await page.locator('[data-tile="VÍDEOS"]').click();
     await tapPick(page, ['Videos'], 'broken.mp4');
-    await snack('Error al reproducir el archivo local.').waitFor();
+    // The view retries three times (1.5 s, 3 s, 4.5 s) before it gives up.
+    await snack('Error al reproducir el archivo local.').waitFor({ timeout: 20_000 });
     await page.getByRole('heading', { name: 'REPRODUCTOR LOCAL' }).waitFor();
     expect(await page.locator('video').count()).toBe(0);
 

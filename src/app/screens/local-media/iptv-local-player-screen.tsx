@@ -1,11 +1,12 @@
 /**
- * One local video file, played from its path, under the viewers' overlay (back button and file name). When the
- * file cannot be played: the red snack bar "Error al reproducir el archivo local." and the viewer closes.
+ * One local video file, played from its path by the stream video view (its own touch controls included), under the
+ * viewers' overlay (back button and file name). When the view gives up on the file: the red snack bar "Error al
+ * reproducir el archivo local." and the viewer closes.
  */
 import { useEffect } from 'react';
-import { mediaUrl } from '../../../platform/relay-routes';
 import { PwaHelper } from '../../../services/platform/pwa-helper';
 import { useNavigator } from '../../ui';
+import { IptvVideoPlayer } from '../../video/iptv-video-player';
 import { showErrorSnackBar } from './local-media-ui';
 import { useControlsOverlay, useImmersiveMode, useViewerFocus, ViewerOverlay, ViewerPage } from './viewer-controls';
 import './local-media.css';
@@ -25,26 +26,11 @@ export function IptvLocalPlayerScreen(props: { filePath: string; fileName: strin
   };
   return (
     <ViewerPage node={node} onTap={overlay.onTap}>
-      <div className="lm-viewer-media">
-        <LocalVideoView streamUrl={props.filePath} onError={onError} />
+      {/* Once the file plays, taps on the picture are the view's (its own controls). */}
+      <div className="lm-viewer-media" onClick={(e) => e.stopPropagation()}>
+        <IptvVideoPlayer streamUrl={props.filePath} onError={onError} muted={false} startPositionSeconds={0} />
       </div>
       <ViewerOverlay visible={overlay.showControls} fileName={props.fileName} onBack={() => nav.pop()} />
     </ViewerPage>
-  );
-}
-
-/** Plays a local path through `/media` in a video element with its own controls. */
-function LocalVideoView(props: { streamUrl: string; onError: () => void }) {
-  return (
-    <video
-      className="lm-video"
-      src={mediaUrl(props.streamUrl)}
-      autoPlay
-      controls
-      playsInline
-      onClick={(e) => e.stopPropagation()}
-      onError={props.onError}
-      style={{ width: '100%', height: '100%', objectFit: 'contain' }}
-    />
   );
 }
