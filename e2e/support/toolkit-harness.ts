@@ -5,7 +5,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startTempHost, type TempHost } from '../../test/temp-host';
-import { buildTestPage } from './test-page';
+import { buildTestPage } from '../../test/test-page';
 
 export async function serveToolkitHarness(): Promise<TempHost> {
   return startTempHost({

@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { HarnessEvent, HarnessProps, VideoHarness } from '../../src/app/video/testing/video-harness/harness';
 import { startAppSession, type AppSession } from './app-session';
-import { buildTestPage } from './test-page';
+import { buildTestPage } from '../../test/test-page';
 
 const harnessRoot = join(dirname(fileURLToPath(import.meta.url)), '../../src/app/video/testing/video-harness');
 
