@@ -137,6 +137,44 @@ describe('IptvDownloadManager transfers', () => {
     await finished(join(dir, `Cine_Club_1999_${START}.mp4`));
   });
 
+  it.each([
+    { name: 'a connection after 12 s and an answer 12 s later', connectAfter: 12_000, answerAfter: 12_000, ok: true },
+    { name: 'no connection within 15 s', connectAfter: null, answerAfter: null, ok: false, error: 'Connection timed out after 15000 ms' },
+    { name: 'no answer within 15 s of the connection', connectAfter: 0, answerAfter: null, ok: false, error: 'Timed out after 15000 ms' },
+  ])('gives a request 15 s to connect, then 15 s for its answer: $name', async ({ connectAfter, answerAfter, ok, error }) => {
+    const held: ServerResponse[] = [];
+    origin.handle('/slow-connect/Film.mp4', (_req, res) => void held.push(res));
+    // The host name is looked up by the test, which opens the connection when it likes (on the manager's clock).
+    let connect: (() => void) | undefined;
+    const slow = new IptvDownloadManager({
+      downloadsDir: dir,
+      clock,
+      log,
+      client: {
+        lookup: (_host, options, answer) =>
+          void (connect = () =>
+            options.all ? answer(null, [{ address: '127.0.0.1', family: 4 }]) : answer(null, '127.0.0.1', 4)),
+      },
+    });
+    const url = new URL(origin.url('/slow-connect/Film.mp4'));
+    url.hostname = 'media.test';
+    const started = slow.startDownload(item(url.href));
+    await until(() => connect !== undefined, 'the lookup');
+    if (connectAfter === null) {
+      await clock.advance(15_000);
+    } else {
+      await clock.advance(connectAfter);
+      connect!();
+      await until(() => held.length === 1, 'the request');
+      await clock.advance(answerAfter ?? 15_000);
+      if (answerAfter !== null) held[0]!.writeHead(200, { 'content-length': '3' }).end('abc');
+    }
+    expect(await started).toBe(ok);
+    if (ok) await finished(join(dir, `Cine_Club_1999_${START}.mp4`));
+    else expect(log.lines.at(-1)).toMatch(new RegExp(`^\\[IPTV Download Manager\\] Error starting download: ${error}`));
+    for (const res of held) res.destroy();
+  });
+
   it('downloads a finished item again into a second file with a second entry', async () => {
     const it0 = item('/movie/Film.mp4');
     await manager.startDownload(it0);

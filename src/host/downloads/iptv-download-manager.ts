@@ -26,6 +26,8 @@ export interface DownloadManagerDeps {
 export type DownloadProgress = ReadonlyMap<string, number>;
 
 const METADATA_FILE = 'downloads_metadata.json';
+/** Each request has 15 s to connect, then 15 s more for its answer. */
+const CONNECT_TIMEOUT_MS = 15_000;
 const ANSWER_TIMEOUT_MS = 15_000;
 const TAG = '[IPTV Download Manager]';
 
@@ -165,9 +167,9 @@ export class IptvDownloadManager {
   private async _fetch(client: StreamClient, url: string): Promise<StreamResponse | null> {
     try {
       return await client.fetch(url, {
-        // Each request of the chain waits at most 15 s for its answer.
+        // Each request of the chain on its own: 15 s to connect, then 15 s for the answer.
+        connectTimeoutMs: CONNECT_TIMEOUT_MS,
         timeoutMs: ANSWER_TIMEOUT_MS,
-        timeoutPerRequest: true,
         onRedirect: (n, max, next) => this.log.debug(`${TAG} Redirecting (${n}/${max}) to: ${redactUrl(next)}`),
       });
     } catch (e) {

@@ -5,6 +5,7 @@
  * added for tests.
  */
 import type http from 'node:http';
+import type { LookupFunction, Socket } from 'node:net';
 import type { Readable } from 'node:stream';
 import { systemClock, type Clock } from '../../platform/clock';
 import { OutboundClient, OutboundError, type HeaderPairs, type OutboundClientOptions } from './outbound-client';
@@ -38,6 +39,11 @@ export interface StreamFetchOptions {
   timeoutMs?: number;
   /** The limit applies to each request of the chain on its own instead of to the whole chain. */
   timeoutPerRequest?: boolean;
+  /**
+   * Each request first has this long to open its connection (TLS handshake included; none for a pooled one), and
+   * `timeoutMs` then runs from the open connection to the answer's head. Implies `timeoutPerRequest`.
+   */
+  connectTimeoutMs?: number;
   signal?: AbortSignal;
   /** Told before each redirect is followed: n counts from 1; the n-th of `max` fails the fetch when n == max. */
   onRedirect?: (n: number, max: number, nextUrl: string) => void;
@@ -69,6 +75,8 @@ export interface StreamClientOptions {
   /** Keep connections open between requests (an HLS recording fetches many segments from one origin). */
   keepAlive?: boolean;
   clock?: Clock;
+  /** Host-name lookup (tests answer without asking a DNS server). */
+  lookup?: LookupFunction;
 }
 
 /**
@@ -84,6 +92,7 @@ export class StreamClient {
     this.outbound = new OutboundClient({
       keepAlive: options.keepAlive ?? false,
       ...(options.ca !== undefined ? { ca: options.ca } : {}),
+      ...(options.lookup !== undefined ? { lookup: options.lookup } : {}),
     });
     this.clock = options.clock ?? systemClock;
   }
@@ -91,15 +100,22 @@ export class StreamClient {
   /** Follows redirects up to the final answer's head; the body is left to the caller. */
   async fetch(url: string, options: StreamFetchOptions = {}): Promise<StreamResponse> {
     const timeoutMs = options.timeoutMs ?? DEFAULT_HEAD_TIMEOUT_MS;
-    let guard = new Deadline(this.clock, timeoutMs, options.signal, url);
+    const { connectTimeoutMs } = options;
+    const perRequest = options.timeoutPerRequest === true || connectTimeoutMs !== undefined;
+    const deadline = (target: string) =>
+      connectTimeoutMs === undefined
+        ? new Deadline(this.clock, timeoutMs, options.signal, target)
+        : new Deadline(this.clock, connectTimeoutMs, options.signal, target, 'Connection timed out');
+    let guard = deadline(url);
     try {
       let current = url;
       for (let n = 1; ; n++) {
-        if (n > 1 && options.timeoutPerRequest) {
+        if (n > 1 && perRequest) {
           guard.dispose();
-          guard = new Deadline(this.clock, timeoutMs, options.signal, current);
+          guard = deadline(current);
         }
-        const res = await this.requestOnce(current, options.headers, guard);
+        const answerPhase = connectTimeoutMs === undefined ? undefined : guard.rearm.bind(guard, timeoutMs);
+        const res = await this.requestOnce(current, options.headers, guard, answerPhase);
         const location = res.headers.location;
         if (res.statusCode === undefined || res.statusCode < 300 || res.statusCode > 399 || !location) {
           return this.wrap(res, current, options.signal);
@@ -147,6 +163,7 @@ export class StreamClient {
     url: string,
     extraHeaders: Readonly<Record<string, string>> | undefined,
     guard: Deadline,
+    onConnected?: () => void,
   ): Promise<http.IncomingMessage> {
     if (this.closed) throw new StreamFetchError('aborted', 'Client closed');
     let target: URL;
@@ -173,6 +190,7 @@ export class StreamClient {
             if (err instanceof StreamFetchError) failure = err;
           });
           guard.attach(req);
+          if (onConnected) req.once('socket', (socket) => whenConnected(socket, onConnected));
         },
       });
       this.track(response);
@@ -245,6 +263,12 @@ function resolveLocation(location: string, base: string): string {
   }
 }
 
+/** Runs `then` once the request's connection is open: at once for a pooled one, after the TLS handshake for HTTPS. */
+function whenConnected(socket: Socket, then: () => void): void {
+  if (!socket.connecting) return then();
+  socket.once('encrypted' in socket && socket.encrypted ? 'secureConnect' : 'connect', then);
+}
+
 /** A time limit and an abort signal applied to whatever request or body is current. */
 class Deadline {
   private timer: { cancel(): void } | null = null;
@@ -253,17 +277,29 @@ class Deadline {
   private readonly onAbort = () => this.fail(new StreamFetchError('aborted', 'Request aborted'));
 
   constructor(
-    clock: Clock,
+    private readonly clock: Clock,
     timeoutMs: number,
     private readonly signal: AbortSignal | undefined,
-    url: string,
+    private readonly url: string,
+    what = 'Timed out',
   ) {
-    this.timer = clock.setTimeout(
-      () => this.fail(new StreamFetchError('timeout', `Timed out after ${timeoutMs} ms: ${url}`)),
-      timeoutMs,
-    );
+    this.arm(timeoutMs, what);
     if (signal?.aborted) this.onAbort();
     else signal?.addEventListener('abort', this.onAbort, { once: true });
+  }
+
+  /** Starts the limit again from now, with a new length (the next phase of a request). */
+  rearm(timeoutMs: number) {
+    if (this.failure || !this.timer) return;
+    this.timer.cancel();
+    this.arm(timeoutMs, 'Timed out');
+  }
+
+  private arm(timeoutMs: number, what: string) {
+    this.timer = this.clock.setTimeout(
+      () => this.fail(new StreamFetchError('timeout', `${what} after ${timeoutMs} ms: ${this.url}`)),
+      timeoutMs,
+    );
   }
 
   attach(target: { destroy(err?: Error): void }) {
