@@ -76,7 +76,9 @@ describe('AuthNotifier session restore', () => {
     expect(requests).toHaveLength(1);
     expect(requests[0]!.headers.authorization).toBe('Bearer tok-valid');
     expect(requests[0]!.headers['content-type']).toBe('application/json');
-    expect(JSON.parse(prefs.getString(authUserKey)!)).toMatchObject({ username: 'server-ana', language: 'fr' });
+    expect(prefs.getString(authUserKey)).toBe(
+      '{"id":5,"username":"server-ana","email":null,"isGuest":false,"avatarSeed":"default","emailVerified":true,"language":"fr"}',
+    );
     expect(log.has('[Auth] Restored validated session: server-ana')).toBe(true);
   });
 

@@ -25,9 +25,13 @@ describe('UserModel.fromJson', () => {
     expect(() => UserModel.fromJson(json)).toThrow();
   });
 
-  it('writes the keys in order, email only when present', () => {
-    const u = UserModel.fromJson({ language: 'fr', id: '9', username: 'x' });
-    expect(Object.keys(u.toJson())).toEqual(['id', 'username', 'isGuest', 'avatarSeed', 'emailVerified', 'language']);
+  it.each([
+    [{ language: 'fr', id: '9', username: 'x' }, '{"id":9,"username":"x","email":null,"isGuest":false,"avatarSeed":"default","emailVerified":false,"language":"fr"}'],
+    [{ id: 9, email: null }, '{"id":9,"username":"","email":null,"isGuest":false,"avatarSeed":"default","emailVerified":false,"language":"es"}'],
+    [{ email: 'a@x.org', id: 9 }, '{"id":9,"username":"","email":"a@x.org","isGuest":false,"avatarSeed":"default","emailVerified":false,"language":"es"}'],
+  ])('writes every key in order, a missing email as null: %j', (json, written) => {
+    const u = UserModel.fromJson(json);
+    expect(JSON.stringify(u.toJson())).toBe(written);
     expect(UserModel.fromJson(u.toJson())).toEqual(u);
   });
 });

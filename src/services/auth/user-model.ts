@@ -1,8 +1,11 @@
-/** The signed-in user as the maker's server describes it. JSON keys are the field names, written in this order. */
+/**
+ * The signed-in user as the maker's server describes it. JSON keys are the field names, all written, in this order
+ * (no email is written as null).
+ */
 export interface UserModelJson {
   id: number;
   username: string;
-  email?: string;
+  email: string | null;
   isGuest: boolean;
   avatarSeed: string;
   emailVerified: boolean;
@@ -39,7 +42,7 @@ export class UserModel {
   constructor(
     readonly id: number,
     readonly username: string,
-    readonly email: string | undefined,
+    readonly email: string | null,
     readonly isGuest: boolean,
     readonly avatarSeed: string,
     readonly emailVerified: boolean,
@@ -64,7 +67,7 @@ export class UserModel {
     return new UserModel(
       readId(json.id),
       readText(json, 'username', ''),
-      email ?? undefined,
+      email ?? null,
       isGuest,
       readText(json, 'avatarSeed', 'default'),
       verified === true || (verified !== undefined && verified !== null && String(verified) === 'true'),
@@ -76,7 +79,7 @@ export class UserModel {
     return {
       id: this.id,
       username: this.username,
-      ...(this.email !== undefined ? { email: this.email } : {}),
+      email: this.email,
       isGuest: this.isGuest,
       avatarSeed: this.avatarSeed,
       emailVerified: this.emailVerified,
