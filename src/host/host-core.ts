@@ -9,7 +9,8 @@ import { systemClock } from '../platform/clock';
 import type { Log } from '../platform/log';
 import { readDeviceInfo, systemDeviceSources, type DeviceInfo, type DeviceSources } from './device/device-info';
 import { DeviceChannel } from './device/device-channel';
-import { appFolders, defaultDataDir, ensureAppFolders, type AppFolders } from './files/app-folders';
+import { appFolderPaths, appFolders, defaultDataDir, ensureAppFolders, type AppFolders } from './files/app-folders';
+import { removeLeftoverTemporaryFiles } from './files/atomic-write';
 import { NodeAppFiles } from './files/node-app-files';
 import { PreferencesStore } from './prefs/preferences-store';
 import { ProtectedFileStore } from './secure/protected-file-store';
@@ -51,6 +52,8 @@ export async function openHostCore(options: HostCoreOptions): Promise<HostCore> 
   const clock = options.clock ?? systemClock;
   const folders = appFolders(options.dataDir ?? defaultDataDir(options.env));
   await ensureAppFolders(folders);
+  const leftovers = await removeLeftoverTemporaryFiles([folders.dataDir, folders.documentsDir, ...appFolderPaths(folders)]);
+  for (const path of leftovers) log.debug(`[Host] Removed the temporary file of an unfinished write: ${path}`);
   const now = () => clock.now();
   const prefs = await PreferencesStore.open(folders.preferencesFile, log, now);
   const secure = await ProtectedFileStore.open({

@@ -4,6 +4,7 @@ import { appWindowArgs, findChromium, hasDisplay, openAppWindow } from './browse
 import { parseCliOptions, usage, type CliOptions } from './cli-options';
 import { startHost } from './host-app';
 import { guardProcess } from './process-guard';
+import { StartupError } from './startup-error';
 
 const log: Log = { debug: (line) => console.log(line) };
 
@@ -50,6 +51,7 @@ async function main() {
 main().catch((e: unknown) => {
   const err = e as NodeJS.ErrnoException;
   if (err.code === 'EADDRINUSE') console.error('[App] The port is in use: is the app already running? Choose another with --port');
+  else if (e instanceof StartupError) console.error(`[App] Could not start: ${e.message}`);
   else console.error(`[App] Could not start: ${err.stack ?? String(e)}`);
   process.exit(1);
 });

@@ -65,6 +65,15 @@ describe('host API socket', () => {
     s.ws.close();
   });
 
+  it('refuses file contents that are not base64, writing nothing', async () => {
+    const client = connectNodeHostApi(host);
+    await expect(client.call('files.write', { folder: 'playlists', name: 'plain.m3u', base64: '#EXTM3U\n' })).rejects.toMatchObject({
+      code: 'bad-request',
+    });
+    expect(await client.call('files.exists', { folder: 'playlists', name: 'plain.m3u' })).toBe(false);
+    client.close();
+  });
+
   it('handles the calls of one socket in the order sent, a slow one holding back the rest', async () => {
     const s = await rawSocket(host);
     const calls = Array.from({ length: 30 }, (_, i) =>

@@ -3,9 +3,16 @@ import { basename, dirname, join } from 'node:path';
 import { writeFileAtomic } from '../files/atomic-write';
 
 export type MetadataRead<T> =
-  | { ok: true; entries: T[] }
-  /** The file exists but could not be read or decoded. */
+  /** `refused`: entries the codec would not decode (left out of `entries`), with the first one's error. */
+  | { ok: true; entries: T[]; refused: { count: number; error: unknown } | null }
+  /** The file exists but could not be read or decoded as a list. */
   | { ok: false; error: unknown };
+
+export interface MetadataFileOptions {
+  now: () => number;
+  /** Told when a file with refused entries was set aside and rewritten with the readable ones. */
+  onSetAside?: (aside: string, refused: { count: number; error: unknown }) => void;
+}
 
 export interface MetadataCodec<T> {
   decode(json: unknown): T;
@@ -14,7 +21,9 @@ export interface MetadataCodec<T> {
 
 /**
  * The JSON array of finished downloads. Changes are read-modify-write cycles run one after another, so two
- * downloads that finish together both keep their entries; each write replaces the file atomically.
+ * downloads that finish together both keep their entries; each write replaces the file atomically. An entry that
+ * cannot be decoded costs only itself: the others are read, and the first cycle that meets it keeps the whole file
+ * aside (so the refused entry is not lost) and writes back the readable entries.
  */
 export class DownloadMetadataFile<T> {
   private _queue: Promise<unknown> = Promise.resolve();
@@ -22,6 +31,7 @@ export class DownloadMetadataFile<T> {
   constructor(
     readonly path: string,
     private readonly codec: MetadataCodec<T>,
+    private readonly options: MetadataFileOptions,
   ) {}
 
   async read(): Promise<MetadataRead<T>> {
@@ -29,22 +39,39 @@ export class DownloadMetadataFile<T> {
     try {
       text = await readFile(this.path, 'utf8');
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return { ok: true, entries: [] };
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return { ok: true, entries: [], refused: null };
       return { ok: false, error: e };
     }
+    let json: unknown;
     try {
-      const json: unknown = JSON.parse(text);
+      json = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
       if (!Array.isArray(json)) throw new Error('The metadata file does not hold a list');
-      return { ok: true, entries: json.map((item) => this.codec.decode(item)) };
     } catch (e) {
       return { ok: false, error: e };
     }
+    const entries: T[] = [];
+    let count = 0;
+    let firstError: unknown = null;
+    for (const item of json as unknown[]) {
+      try {
+        entries.push(this.codec.decode(item));
+      } catch (e) {
+        if (count++ === 0) firstError = e;
+      }
+    }
+    return { ok: true, entries, refused: count > 0 ? { count, error: firstError } : null };
   }
 
   /** Queues one cycle; the task gets the current read and writes what it answers (nothing for null). */
   update<R>(task: (current: MetadataRead<T>) => Promise<{ write: T[] | null; result: R }>): Promise<R> {
     const run = this._queue.then(async () => {
-      const { write, result } = await task(await this.read());
+      const current = await this.read();
+      if (current.ok && current.refused) {
+        const aside = await this.keepAside(this.options.now());
+        await this.write(current.entries);
+        this.options.onSetAside?.(aside, current.refused);
+      }
+      const { write, result } = await task(current);
       if (write) await this.write(write);
       return result;
     });

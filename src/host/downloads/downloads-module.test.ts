@@ -1,5 +1,6 @@
 import type { NetworkInterfaceInfo } from 'node:os';
-import { readdir } from 'node:fs/promises';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IptvChannelModel } from '../../core/models';
 import { silentLog } from '../../platform/log';
@@ -87,5 +88,24 @@ describe('downloads over the host API', () => {
       await new Promise((r) => setTimeout(r, 10));
     }
     expect((await readdir(folder)).filter((f) => f.endsWith('.mp4'))).toEqual([]);
+  });
+
+  it('keeps listing the readable entries when one is refused, keeping the file aside; a delete on an unreadable list is an error', async () => {
+    const folder = host.core.folders.folder('downloads');
+    const metadata = join(folder, 'downloads_metadata.json');
+    const good = { name: 'Bien', streamUrl: join(folder, 'Bien_1.mp4'), logoUrl: null, category: 'Grabaciones', type: 'Movies', isFavorite: false };
+    const text = JSON.stringify([good, { name: 7, streamUrl: null }, { ...good, name: 'Otra', streamUrl: join(folder, 'Otra_2.mp4') }]);
+    await writeFile(metadata, text);
+    expect((await api.call('downloads.list', {})).map((c) => c.name)).toEqual(['Bien', 'Otra']);
+    const asides = (await readdir(folder)).filter((f) => f.startsWith('downloads_metadata.unreadable-'));
+    expect(asides).toHaveLength(1);
+    expect(await readFile(join(folder, asides[0]!), 'utf8')).toBe(text);
+    expect(host.log.lines.some((l) => l.startsWith('[IPTV Download Manager] 1 unreadable metadata entries') && l.endsWith(join(folder, asides[0]!)))).toBe(true);
+    expect((await api.call('downloads.list', {})).map((c) => c.name)).toEqual(['Bien', 'Otra']);
+
+    await writeFile(metadata, '[{"name": broken');
+    await expect(api.call('downloads.delete', { path: good.streamUrl })).rejects.toMatchObject({ code: 'failed', kind: 'unreadable-metadata' });
+    expect(await readFile(metadata, 'utf8')).toBe('[{"name": broken');
+    await rm(metadata);
   });
 });

@@ -32,7 +32,8 @@ export const downloadsModule: HostModuleFactory = ({ core, events }) => {
     'downloads.progress': () => progress(),
     'downloads.list': async () => (await manager.getDownloadedChannels()).map((c) => c.toJson()),
     'downloads.delete': async ({ path }) => {
-      await manager.deleteDownload(path);
+      const outcome = await manager.deleteDownload(path);
+      if (!outcome.ok) throw Object.assign(new Error(`Cannot delete the download: ${outcome.error}`), { kind: 'unreadable-metadata' });
       return (await manager.getDownloadedChannels()).map((c) => c.toJson());
     },
     'proxy.start': async ({ url }) => {

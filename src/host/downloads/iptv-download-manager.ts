@@ -26,6 +26,9 @@ export interface DownloadManagerDeps {
 export type DownloadProgress = ReadonlyMap<string, number>;
 
 const METADATA_FILE = 'downloads_metadata.json';
+/** What a deletion did; a failure (an unreadable metadata file, say) is told, never passed off as done. */
+export type DeleteOutcome = { ok: true; deleted: boolean } | { ok: false; error: string };
+
 /** Each request has 15 s to connect, then 15 s more for its answer. */
 const CONNECT_TIMEOUT_MS = 15_000;
 const ANSWER_TIMEOUT_MS = 15_000;
@@ -57,7 +60,11 @@ export class IptvDownloadManager {
   constructor(private readonly deps: DownloadManagerDeps) {
     this.clock = deps.clock ?? systemClock;
     this.log = deps.log ?? consoleLog;
-    this._metadata = new DownloadMetadataFile(join(deps.downloadsDir, METADATA_FILE), downloadedChannelCodec);
+    this._metadata = new DownloadMetadataFile(join(deps.downloadsDir, METADATA_FILE), downloadedChannelCodec, {
+      now: () => this.clock.now(),
+      onSetAside: (aside, refused) =>
+        this.log.debug(`${TAG} ${refused.count} unreadable metadata entries (${describe(refused.error)}) kept in ${aside}`),
+    });
   }
 
   get progressStream(): EventSource<DownloadProgress> {
@@ -130,9 +137,13 @@ export class IptvDownloadManager {
   }
 
   async getDownloadedChannels(): Promise<IptvChannelModel[]> {
-    const read = await this._metadata.read();
-    if (read.ok) return read.entries;
-    this.log.debug(`${TAG} Error reading metadata: ${describe(read.error)}`);
+    try {
+      const read = await this._metadata.update(async (current) => ({ write: null, result: current }));
+      if (read.ok) return read.entries;
+      this.log.debug(`${TAG} Error reading metadata: ${describe(read.error)}`);
+    } catch (e) {
+      this.log.debug(`${TAG} Error reading metadata: ${describe(e)}`);
+    }
     return [];
   }
 
@@ -140,7 +151,7 @@ export class IptvDownloadManager {
    * Deletes a finished download: its metadata entries go, and its file too when it is one of those entries and lies
    * inside the downloads folder. Any other file is left alone.
    */
-  async deleteDownload(path: string): Promise<void> {
+  async deleteDownload(path: string): Promise<DeleteOutcome> {
     try {
       const deleted = await this._metadata.update(async (current) => {
         if (!current.ok) throw current.error;
@@ -153,8 +164,10 @@ export class IptvDownloadManager {
         return { write: kept, result: true };
       });
       if (deleted) this.log.debug(`${TAG} Deleted download: ${path}`);
+      return { ok: true, deleted };
     } catch (e) {
       this.log.debug(`${TAG} Error deleting download: ${describe(e)}`);
+      return { ok: false, error: describe(e) };
     }
   }
 

@@ -43,10 +43,13 @@ export function appFolders(dataDir: string): AppFolders {
   };
 }
 
+/** The documents folders, one per kind of file. */
+export function appFolderPaths(folders: AppFolders): string[] {
+  return (Object.keys(appFolderNames) as AppFolder[]).map((kind) => folders.folder(kind));
+}
+
 /** Creates the data folder (0700) and the documents folders. */
 export async function ensureAppFolders(folders: AppFolders): Promise<void> {
   await mkdir(folders.dataDir, { recursive: true, mode: 0o700 });
-  for (const kind of Object.keys(appFolderNames) as AppFolder[]) {
-    await mkdir(folders.folder(kind), { recursive: true });
-  }
+  for (const path of appFolderPaths(folders)) await mkdir(path, { recursive: true });
 }

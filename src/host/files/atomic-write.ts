@@ -4,7 +4,7 @@
  * power cut. A crash at any moment leaves the old or the new file, never a mix.
  */
 import { randomBytes } from 'node:crypto';
-import { open, rename, rm } from 'node:fs/promises';
+import { open, readdir, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 
 export interface AtomicWriteOptions {
@@ -20,6 +20,29 @@ export function temporaryPathFor(path: string): string {
 /** The temporary files of unfinished writes (left behind by a crash), which listings leave out. */
 export function isTemporaryName(name: string): boolean {
   return /^\..+\.[0-9a-f]{12}\.tmp$/.test(name);
+}
+
+/**
+ * Removes the temporary files that unfinished writes left in `folders` (a crash or a kill between open and rename);
+ * the files they were meant to replace are whole. Answers the removed paths. Run at start, before any write.
+ */
+export async function removeLeftoverTemporaryFiles(folders: readonly string[]): Promise<string[]> {
+  const removed: string[] = [];
+  for (const folder of folders) {
+    let entries;
+    try {
+      entries = await readdir(folder, { withFileTypes: true });
+    } catch {
+      continue;
+    }
+    for (const entry of entries) {
+      if (!entry.isFile() || !isTemporaryName(entry.name)) continue;
+      const path = join(folder, entry.name);
+      await rm(path, { force: true });
+      removed.push(path);
+    }
+  }
+  return removed;
 }
 
 export async function writeFileAtomic(path: string, data: string | Uint8Array, options: AtomicWriteOptions = {}) {

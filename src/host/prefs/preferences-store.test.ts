@@ -1,9 +1,10 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CaptureLog } from '../../platform/fakes/capture-log';
+import { StartupError } from '../startup-error';
 import { PreferencesStore } from './preferences-store';
 
 describe('PreferencesStore', () => {
@@ -66,6 +67,20 @@ describe('PreferencesStore', () => {
     await store.flush();
     const again = await PreferencesStore.open(file, log);
     expect(again.getAll()).toEqual(kept);
+  });
+
+  it('reads a file saved with a UTF-8 byte-order mark as it is', async () => {
+    await writeFile(file, '\ufeff{"iptv_lang": "es", "n": 2}');
+    const store = await PreferencesStore.open(file, log);
+    expect(store.getAll()).toEqual({ iptv_lang: 'es', n: 2 });
+    expect(await readdir(dir)).toEqual(['preferences.json']);
+  });
+
+  it('refuses to start on a preferences file that is a folder, saying so in one line', async () => {
+    await mkdir(file);
+    const e = await PreferencesStore.open(file, log).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(StartupError);
+    expect((e as Error).message).toBe(`[Preferences] ${file} is a folder, not the preferences file: move it away and start again`);
   });
 
   it('survives a process killed in the middle of writing: the old or the new value, never a broken file', async () => {

@@ -11,6 +11,7 @@ import { isPrefValue, type PrefValue } from '../../platform/preferences';
 import type { Log } from '../../platform/log';
 import { writeFileAtomic } from '../files/atomic-write';
 import { keepAside } from '../files/keep-aside';
+import { StartupError } from '../startup-error';
 
 /** Who made a change, so the change's own origin can skip its echo. */
 export type ChangeOrigin = string | undefined;
@@ -116,12 +117,15 @@ export class PreferencesStore {
     try {
       text = await readFile(this.file, 'utf8');
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return;
+      const code = (e as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT') return;
+      if (code === 'EISDIR') throw new StartupError(`${tag} ${this.file} is a folder, not the preferences file: move it away and start again`);
       throw e;
     }
     let parsed: unknown;
     try {
-      parsed = JSON.parse(text);
+      // A byte-order mark (some editors save one) is no part of the JSON text.
+      parsed = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
     } catch {
       parsed = undefined;
     }

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { isBase64 } from '../../core/text/base64';
 import { call } from './define';
 import type { PrefValue } from '../preferences';
 import type { AppFileEntry } from '../app-files';
@@ -19,7 +20,7 @@ export const baseCalls = {
 
   /** File contents travel as base64. */
   'files.read': call<string>()(z.object({ folder, name: z.string() })),
-  'files.write': call<null>()(z.object({ folder, name: z.string(), base64: z.string() })),
+  'files.write': call<null>()(z.object({ folder, name: z.string(), base64: z.string().refine(isBase64, 'Not base64 text') })),
   'files.exists': call<boolean>()(z.object({ folder, name: z.string() })),
   'files.delete': call<boolean>()(z.object({ folder, name: z.string() })),
   'files.list': call<AppFileEntry[]>()(z.object({ folder })),
