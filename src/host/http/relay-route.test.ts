@@ -210,6 +210,27 @@ describe('relay failures', () => {
     }
   });
 
+  it('answers 413 to a request body past its limit, announced or streamed, and sends nothing upstream', async () => {
+    const small = await startRouteServer(relayRoute({ client, log, maxRequestBodyBytes: 1024 }));
+    try {
+      origin.answer('/upload', { body: 'ok' });
+      const target = small.url(relayUrl(origin.url('/upload')));
+      const post = (headers: Record<string, string>, body: Buffer) =>
+        new Promise<IncomingMessage>((resolve, reject) => {
+          const req = request(target, { method: 'POST', headers }, (res) => resolve(res.resume()));
+          req.on('error', (e) => (req.destroyed ? undefined : reject(e)));
+          req.end(body);
+        });
+      const announced = await post({ 'content-length': String(2 * 1024 ** 3) }, Buffer.alloc(10));
+      const streamed = await post({ 'transfer-encoding': 'chunked' }, Buffer.alloc(4096));
+      for (const res of [announced, streamed]) expect([res.statusCode, res.headers['x-relay-failure']]).toEqual([413, 'body-too-large']);
+      expect(origin.requestsTo('/upload')).toHaveLength(0);
+      expect((await post({}, Buffer.from('small'))).statusCode).toBe(200);
+    } finally {
+      await small.close();
+    }
+  });
+
   it('trusts the CA it was given', async () => {
     httpsOrigin.answer('/secure', { body: 'tls ok' });
     expect(await (await via(httpsOrigin.url('/secure'))).text()).toBe('tls ok');
