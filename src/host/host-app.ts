@@ -22,10 +22,15 @@ import { createHostHttpServer, pairingPath } from './http/host-http-server';
 import { byteRoutesModule } from './http/byte-routes-module';
 import { recorderModule } from './recorder/recorder-module';
 import { localMediaModule } from './local-media/local-media-module';
+import { CAST_SERVICES_FILE_ENV } from './cast/announced-services';
+import { castModule, type CastHostOptions } from './cast/cast-module';
 import type { RouteHandler } from './http/routes';
 import { loadOrCreateSecret } from './secure/secret-file';
 
-/** Every domain of the host, in start order (they stop in reverse). See host-modules.ts to add one. */
+/**
+ * Every domain of the host, in start order (they stop in reverse). See host-modules.ts to add one. Casting comes
+ * last: it is made with its own options.
+ */
 export const hostModules: readonly HostModuleFactory[] = [
   baseModule,
   downloadsModule,
@@ -52,6 +57,11 @@ export interface HostOptions {
   localMediaRoots?: readonly string[];
   /** The built app; default dist/app of this checkout. */
   appRoot?: string;
+  /**
+   * Casting: a lookup that replaces multicast DNS, the interfaces, clock and grace period (tests). Without a
+   * lookup, the environment variable VISTALO_CAST_SERVICES_FILE may name a JSON file of services to announce.
+   */
+  cast?: CastHostOptions;
   /** Modules added after the usual ones (tests, tools). */
   extraModules?: readonly HostModuleFactory[];
 }
@@ -102,7 +112,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     }
   };
   try {
-    for (const factory of [...hostModules, ...(options.extraModules ?? [])]) {
+    const env = options.env ?? process.env;
+    const cast = castModule({ servicesFile: env[CAST_SERVICES_FILE_ENV], ...options.cast });
+    for (const factory of [...hostModules, cast, ...(options.extraModules ?? [])]) {
       const m = await factory({ core, events: api });
       modules.push(m);
       if (m.handlers) api.register(m.handlers);

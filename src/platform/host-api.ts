@@ -5,6 +5,7 @@
  */
 import type { z } from 'zod';
 import { baseCalls, type BaseEvents } from './host-api/base-calls';
+import { castCalls, type CastEvents } from './host-api/cast-calls';
 import type { CallSpec } from './host-api/define';
 import { downloadsCalls, type DownloadsEvents } from './host-api/downloads-calls';
 import { localMediaCalls } from './host-api/local-media-calls';
@@ -15,6 +16,7 @@ export const hostCalls = {
   ...downloadsCalls,
   ...recorderCalls,
   ...localMediaCalls,
+  ...castCalls,
 };
 
 export type HostCalls = typeof hostCalls;
@@ -22,7 +24,7 @@ export type HostCallName = keyof HostCalls;
 export type HostCallParams<K extends HostCallName> = z.input<HostCalls[K]['params']>;
 export type HostCallResult<K extends HostCallName> = HostCalls[K] extends CallSpec<z.ZodType, infer R> ? R : never;
 
-export type HostEvents = BaseEvents & DownloadsEvents & RecorderEvents;
+export type HostEvents = BaseEvents & DownloadsEvents & RecorderEvents & CastEvents;
 export type HostEventName = keyof HostEvents;
 
 /** Either end's view of the API: typed calls and host events. */

@@ -23,5 +23,10 @@ export interface EmitOptions {
 }
 
 export interface HostEventSink {
+  /** To every open socket. */
   emit<E extends HostEventName>(name: E, payload: HostEvents[E], options?: EmitOptions): void;
+  /** To one socket (a `CallContext.connectionId`), when it is still open. */
+  emitTo<E extends HostEventName>(connectionId: string, name: E, payload: HostEvents[E]): void;
+  /** Told the id of every socket that closes, whatever closed it; the result unsubscribes. */
+  onSocketClosed(listener: (connectionId: string) => void): () => void;
 }

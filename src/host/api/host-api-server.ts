@@ -57,6 +57,7 @@ class CallFailure extends Error {
 export class HostApiServer implements HostEventSink {
   private readonly sockets = new Map<string, Connection>();
   private readonly handlers = new Map<string, HostHandler<HostCallName>>();
+  private readonly closeListeners = new Set<(connectionId: string) => void>();
   private nextConnection = 1;
   private readonly limits: HostApiLimits;
 
@@ -88,26 +89,28 @@ export class HostApiServer implements HostEventSink {
   attach(socket: WebSocket) {
     const conn: Connection = { id: `c${this.nextConnection++}`, socket, waiting: 0, open: true };
     this.sockets.set(conn.id, conn);
-    let queue: Promise<void> = Promise.resolve();
+    // One queue per lane; the main lane ('') holds every call whose contract names none.
+    const lanes = new Map<string, Promise<void>>();
     socket.on('message', (data, isBinary) => {
       if (!conn.open) return;
       if (conn.waiting >= this.limits.maxWaitingCalls) {
         return this.shut(conn, `more than ${this.limits.maxWaitingCalls} calls waiting`);
       }
       conn.waiting++;
-      const text = isBinary ? null : data.toString();
-      queue = queue.then(async () => {
-        try {
-          if (conn.open) await this.answer(conn, text);
-        } finally {
-          conn.waiting--;
-        }
-      });
+      const call = readCall(isBinary ? null : data.toString());
+      const lane = laneOf(call);
+      lanes.set(
+        lane,
+        (lanes.get(lane) ?? Promise.resolve()).then(async () => {
+          try {
+            if (conn.open) await this.answer(conn, call);
+          } finally {
+            conn.waiting--;
+          }
+        }),
+      );
     });
-    socket.on('close', () => {
-      conn.open = false;
-      this.sockets.delete(conn.id);
-    });
+    socket.on('close', () => this.forget(conn));
     socket.on('error', (e) => this.log.debug(`${tag} socket ${conn.id} error: ${e.message}`));
   }
 
@@ -118,12 +121,35 @@ export class HostApiServer implements HostEventSink {
     }
   }
 
+  emitTo(connectionId: string, name: string, payload: unknown) {
+    const conn = this.sockets.get(connectionId);
+    if (conn) this.send(conn, JSON.stringify({ t: 'event', name, payload } satisfies HostMessage));
+  }
+
+  onSocketClosed(listener: (connectionId: string) => void): () => void {
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
+  }
+
   closeAll() {
-    for (const conn of this.sockets.values()) {
-      conn.open = false;
+    for (const conn of [...this.sockets.values()]) {
       conn.socket.terminate();
+      this.forget(conn);
     }
-    this.sockets.clear();
+  }
+
+  /** Marks a socket closed (once) and tells the listeners. */
+  private forget(conn: Connection) {
+    const known = this.sockets.delete(conn.id);
+    conn.open = false;
+    if (!known) return;
+    for (const listener of [...this.closeListeners]) {
+      try {
+        listener(conn.id);
+      } catch (e) {
+        this.log.debug(`${tag} closed-socket listener failed: ${String(e)}`);
+      }
+    }
   }
 
   /** Sends one frame unless the socket is closed; a socket that has left too much unread is closed instead. */
@@ -140,20 +166,20 @@ export class HostApiServer implements HostEventSink {
   /** Closes a socket that broke a bound; cut when its closing handshake does not finish in time (it may not read). */
   private shut(conn: Connection, why: string) {
     if (!conn.open) return;
-    conn.open = false;
-    this.sockets.delete(conn.id);
+    this.forget(conn);
     this.log.debug(`${tag} socket ${conn.id} closed: ${why}`);
     conn.socket.close(POLICY_CLOSE_CODE, 'Too many calls or unread answers');
     setTimeout(() => conn.socket.terminate(), this.limits.closeGraceMs).unref();
   }
 
-  private async answer(conn: Connection, text: string | null) {
+  private async answer(conn: Connection, call: ReadCall) {
     const ctx: CallContext = { connectionId: conn.id };
     let id = -1;
     let method = '?';
     let reply: HostMessage;
     try {
-      const message = parseCall(text);
+      if (call instanceof CallFailure) throw call;
+      const message = call;
       id = message.id;
       method = message.method;
       const result = await this.run(message.method, message.params, ctx);
@@ -181,6 +207,22 @@ export class HostApiServer implements HostEventSink {
     if (!parsed.success) throw new CallFailure('bad-request', `Bad parameters for ${method}: ${z.prettifyError(parsed.error)}`);
     return handler(parsed.data as never, ctx);
   }
+}
+
+type ReadCall = { id: number; method: string; params: unknown } | CallFailure;
+
+function readCall(text: string | null): ReadCall {
+  try {
+    return parseCall(text);
+  } catch (e) {
+    return e instanceof CallFailure ? e : new CallFailure('bad-request', String(e));
+  }
+}
+
+/** The lane a call runs in: the one its contract names, else the main lane (also for frames that are no call). */
+function laneOf(call: ReadCall): string {
+  if (call instanceof CallFailure || !Object.hasOwn(hostCalls, call.method)) return '';
+  return (hostCalls[call.method as HostCallName] as { lane?: string }).lane ?? '';
 }
 
 /** Reads one call; a frame that is not one still answers under its id when it has a usable one. */

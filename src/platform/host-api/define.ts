@@ -6,12 +6,18 @@ import type { z } from 'zod';
  */
 export interface CallSpec<P extends z.ZodType = z.ZodType, R = unknown> {
   readonly params: P;
+  /**
+   * Calls of one socket run one after the other in the order sent. A call with a lane runs in that lane's own
+   * order instead, beside the others, so a call that waits long (on a receiver, say) holds up only its lane.
+   */
+  readonly lane?: string;
   /** Type carrier only; never set. */
   readonly __result?: R;
 }
 
 export function call<R>() {
-  return <P extends z.ZodType>(params: P): CallSpec<P, R> => ({ params });
+  return <P extends z.ZodType>(params: P, options: { lane?: string } = {}): CallSpec<P, R> =>
+    options.lane === undefined ? { params } : { params, lane: options.lane };
 }
 
 export type CallTable = Readonly<Record<string, CallSpec>>;
