@@ -52,7 +52,7 @@ export const defaultSettings: AppSettings = {
   videoSiteHomeUrl: 'https://www.youtube.com',
   videoSiteMobileHomeUrl: 'https://m.youtube.com',
   videoSiteMobileFramable: false,
-  speedTestUrl: 'https://speed.cloudflare.com/__down?bytes=10000000',
+  speedTestUrl: 'https://speed.cloudflare.com/__down?bytes=5000000',
 };
 
 type StringSetting = { [K in keyof AppSettings]: AppSettings[K] extends string ? K : never }[keyof AppSettings];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { publicPlaylistKindOf, publicPlaylistUrls } from './public-lists';
+import { isPublicListPlaylist, publicPlaylistKindOf, publicPlaylistUrls } from './public-lists';
 
 describe('public lists', () => {
   const urls = publicPlaylistUrls('https://tdt.example/');
@@ -21,5 +21,17 @@ describe('public lists', () => {
     ['', null],
   ])('%s is %s', (url, kind) => {
     expect(publicPlaylistKindOf(url, urls)).toBe(kind);
+  });
+});
+
+describe('isPublicListPlaylist', () => {
+  it.each([
+    ['https://tdt.example:8443/lists/tv.m3u', true],
+    ['http://mirror/?from=tdt.example:8443', true],
+    ['https://tdt.example/lists/tv.m3u', false],
+    ['local://mine.m3u', false],
+    [null, false],
+  ])('%s: %s', (url, want) => {
+    expect(isPublicListPlaylist(url, 'https://tdt.example:8443')).toBe(want);
   });
 });

@@ -22,3 +22,19 @@ export function publicPlaylistKindOf(url: string, urls: PublicPlaylistUrls): Pub
   if (url === urls.radio) return 'radio';
   return null;
 }
+
+/**
+ * Whether a playlist comes from the free-to-air list service: its address contains the service's host name (host
+ * and port of the base address). The M3U parser classifies such lists its own way and the category sidebar shows
+ * them flat.
+ */
+export function isPublicListPlaylist(playlistUrl: string | null | undefined, publicListBaseUrl: string): boolean {
+  if (playlistUrl == null) return false;
+  let host: string;
+  try {
+    host = new URL(publicListBaseUrl).host;
+  } catch {
+    return false;
+  }
+  return host !== '' && playlistUrl.includes(host);
+}

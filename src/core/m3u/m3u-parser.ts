@@ -4,6 +4,7 @@
  * On the public free-to-air TV list, foreign groups are dropped and the built-in "À Punt" channel is appended.
  * Pure: it runs in a one-shot worker on plain values. Lines it cannot use are skipped; it never throws on bad text.
  */
+import { isPublicListPlaylist } from '../iptv/public-lists';
 import { IptvChannelModel } from '../models/iptv-channel-model';
 import { isTrimSpace, trimSpace } from '../text/white-space';
 import { classifyWithGroup, groupKinds } from './classify-channel';
@@ -46,14 +47,6 @@ const ATTRIBUTES = ['tvg-logo', 'logo', 'icon', 'group-title', 'tvg-id', 'tvg-na
 const HASH = 0x23;
 const LF = 0x0a;
 
-function hostOf(baseUrl: string): string {
-  try {
-    return new URL(baseUrl).host;
-  } catch {
-    return '';
-  }
-}
-
 /**
  * Whether the line at `s` starts "#EXTINF:" once in upper case. Only ASCII letters and the dotless "ı" (whose upper
  * case is "I") turn into these letters, and no character whose upper case is longer can make the prefix.
@@ -81,8 +74,7 @@ function namesPunt(name: string): boolean {
 /** `_parseM3UStatic`. */
 export function parseM3U(input: M3UParseInput): IptvChannelModel[] {
   const { content, playlistUrl, settings } = input;
-  const publicHost = hostOf(settings.publicListBaseUrl);
-  const isPublicList = playlistUrl != null && publicHost !== '' && playlistUrl.includes(publicHost);
+  const isPublicList = isPublicListPlaylist(playlistUrl, settings.publicListBaseUrl);
   const favorites = new Set(input.favoriteUrls);
   const items: IptvChannelModel[] = [];
   const values: (string | null)[] = [null, null, null, null, null, null];
@@ -164,7 +156,7 @@ export function parseM3U(input: M3UParseInput): IptvChannelModel[] {
     );
   }
 
-  if (isPublicList && playlistUrl.includes('tv.m3u')) {
+  if (isPublicList && playlistUrl != null && playlistUrl.includes('tv.m3u')) {
     items.push(
       new IptvChannelModel({
         name: APUNT_NAME,

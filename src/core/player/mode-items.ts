@@ -46,6 +46,16 @@ export function modeItems(mode: string, source: ModeSource): readonly IptvChanne
 /** An item's category; one without any counts as "Otros" (an empty text stays empty and is listed nowhere). */
 export const categoryOf = (item: IptvChannelModel): string => item.category ?? OTHER_CATEGORY;
 
+/** Items per category ("Otros" for an item without one), from one pass over the mode's items. */
+export function categoryCounts(items: readonly IptvChannelModel[]): ReadonlyMap<string, number> {
+  const counts = new Map<string, number>();
+  for (const item of items) {
+    const c = categoryOf(item);
+    counts.set(c, (counts.get(c) ?? 0) + 1);
+  }
+  return counts;
+}
+
 /** Plain character-code order, as a list of names sorts without a locale. */
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
