@@ -4,6 +4,7 @@
  * own data folder (its stores and keys) stays out of reach, except the app documents folder inside it.
  * `mediaFile` answers whether `/media` may serve a path from these folders: only files of the three media kinds.
  */
+import { statSync, type Stats } from 'node:fs';
 import { readdir, realpath, stat } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
 import { mediaKindOf } from '../../core/media/media-kinds';
@@ -35,13 +36,22 @@ export interface LocalMediaBrowserOptions {
   readEntries?: (path: string) => Promise<readonly FolderEntry[]>;
 }
 
+/** One entry as the folder read gives it (a `Dirent`): its own type, links not followed. */
 export interface FolderEntry {
   name: string;
   isSymbolicLink(): boolean;
+  isFile(): boolean;
+  isDirectory(): boolean;
+}
+
+interface PrivateDirs {
+  data: string;
+  documents: string;
 }
 
 export class LocalMediaBrowser {
   private readonly readEntries: (path: string) => Promise<readonly FolderEntry[]>;
+  private readonly sizes = new BatchedStat();
 
   constructor(private readonly options: LocalMediaBrowserOptions) {
     this.readEntries = options.readEntries ?? ((path) => readdir(path, { withFileTypes: true }));
@@ -62,10 +72,11 @@ export class LocalMediaBrowser {
       throw new LocalMediaError('unreadable', `No se puede leer la carpeta ${path}: ${describe(e)}`);
     }
     const realRoots = await this.realRoots();
+    const privateDirs = await this.privateDirs();
     const entries = await Promise.all(
-      found.filter((d) => !d.name.startsWith('.')).map((d) => this.entry(path, real, d, only, realRoots)),
+      found.filter((d) => !d.name.startsWith('.')).map((d) => this.entry(path, real, d, only, realRoots, privateDirs)),
     );
-    return entries.filter((e): e is LocalMediaEntry => e !== null).sort(byTypeThenName);
+    return sortByTypeThenName(entries.filter((e): e is LocalMediaEntry => e !== null));
   }
 
   async directoryExists(path: string): Promise<boolean> {
@@ -103,7 +114,7 @@ export class LocalMediaBrowser {
       if (found.reason === 'not-found') throw new LocalMediaError('not-found', `No existe: ${path}`);
       throw new LocalMediaError('outside', `Fuera de las carpetas permitidas: ${path}`);
     }
-    if (await this.isPrivate(found.path)) throw new LocalMediaError('outside', `Fuera de las carpetas permitidas: ${path}`);
+    if (isPrivate(await this.privateDirs(), found.path)) throw new LocalMediaError('outside', `Fuera de las carpetas permitidas: ${path}`);
     return found.path;
   }
 
@@ -113,49 +124,110 @@ export class LocalMediaBrowser {
     return real.filter((r): r is string => r !== null);
   }
 
-  private privateDirs?: Promise<{ data: string; documents: string }>;
+  private _privateDirs?: Promise<PrivateDirs>;
 
   /** The data folder and the documents folder as real paths (the data folder may sit behind a link). */
-  private async isPrivate(real: string): Promise<boolean> {
-    const real_ = (p: string) => realpath(p).catch(() => p);
-    this.privateDirs ??= Promise.all([real_(this.options.dataDir), real_(this.options.documentsDir)]).then(([data, documents]) => ({ data, documents }));
-    const { data, documents } = await this.privateDirs;
-    return isWithin(data, real) && !isWithin(documents, real);
+  private privateDirs(): Promise<PrivateDirs> {
+    const real = (p: string) => realpath(p).catch(() => p);
+    return (this._privateDirs ??= Promise.all([real(this.options.dataDir), real(this.options.documentsDir)]).then(
+      ([data, documents]) => ({ data, documents }),
+    ));
   }
 
-  /** One entry as the listing shows it, or null when it is hidden, broken or leads out of the roots. */
+  /**
+   * One entry as the listing shows it, or null when it is hidden, broken, private or leads out of the roots. Only
+   * links and files of the kind asked for cost a stat (a link's target, a file's size).
+   */
   private async entry(
     folder: string,
     realFolder: string,
     d: FolderEntry,
     only: LocalMediaListOnly,
     realRoots: readonly string[],
+    privateDirs: PrivateDirs,
   ): Promise<LocalMediaEntry | null> {
     const { name } = d;
     const shownPath = join(folder, name);
-    let realPath = join(realFolder, name);
-    if (d.isSymbolicLink()) {
+    const ownPath = join(realFolder, name);
+    let realPath = ownPath;
+    let isFile = d.isFile();
+    let isDirectory = d.isDirectory();
+    let size: number | null = null;
+    const nameWanted = only !== 'folders' && mediaKindOf(name) === only;
+    if (d.isSymbolicLink() || (!isFile && !isDirectory)) {
       // A link may lead anywhere: only links that stay inside the roots are shown.
       const target = await realpath(realPath).catch(() => null);
       if (target === null || !realRoots.some((r) => isWithin(r, target))) return null;
       realPath = target;
+      const info = await stat(realPath).catch(() => null);
+      if (!info) return null;
+      isFile = info.isFile();
+      isDirectory = info.isDirectory();
+      size = info.size;
     }
-    if (await this.isPrivate(realPath)) return null;
-    const info = await stat(realPath).catch(() => null);
-    if (!info) return null;
+    if (isPrivate(privateDirs, realPath)) return null;
+    if (isDirectory) return { type: 'folder', name, path: shownPath };
     // A file counts by its own name and by what a link leads to (`/media` serves by the real name).
-    if (info.isFile() && (only === 'folders' || mediaKindOf(name) !== only || mediaKindOf(realPath) !== only)) return null;
-    if (!info.isFile() && !info.isDirectory()) return null;
-    if (info.isDirectory()) return { type: 'folder', name, path: shownPath };
-    return { type: 'file', name, path: shownPath, sizeBytes: info.size, kind: only as Exclude<LocalMediaListOnly, 'folders'> };
+    if (!isFile || !nameWanted || (realPath !== ownPath && mediaKindOf(realPath) !== only)) return null;
+    if (size === null) {
+      const info = await this.sizes.stat(realPath);
+      if (!info?.isFile()) return null;
+      size = info.size;
+    }
+    return { type: 'file', name, path: shownPath, sizeBytes: size, kind: only as Exclude<LocalMediaListOnly, 'folders'> };
   }
 }
 
-function byTypeThenName(a: LocalMediaEntry, b: LocalMediaEntry): number {
-  if (a.type !== b.type) return a.type === 'folder' ? -1 : 1;
-  const x = a.name.toLowerCase();
-  const y = b.name.toLowerCase();
-  return x < y ? -1 : x > y ? 1 : a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+/**
+ * Stats of many files at once. A stat on the thread pool costs far more than the stat itself, so the stats asked for
+ * in one turn run synchronously, a slice at a time, with the event loop let go between slices.
+ */
+class BatchedStat {
+  private queue: { path: string; done: (info: Stats | null) => void }[] = [];
+  private scheduled = false;
+
+  stat(path: string): Promise<Stats | null> {
+    return new Promise((done) => {
+      this.queue.push({ path, done });
+      if (!this.scheduled) {
+        this.scheduled = true;
+        setImmediate(() => this.run());
+      }
+    });
+  }
+
+  private run(): void {
+    const slice = this.queue.splice(0, STAT_SLICE);
+    for (const { path, done } of slice) {
+      let info: Stats | null = null;
+      try {
+        info = statSync(path, { bigint: false, throwIfNoEntry: false }) ?? null;
+      } catch {
+        info = null;
+      }
+      done(info);
+    }
+    if (this.queue.length > 0) setImmediate(() => this.run());
+    else this.scheduled = false;
+  }
+}
+
+/** About 10 ms of stats on a slow disk cache. */
+const STAT_SLICE = 2000;
+
+function isPrivate(dirs: PrivateDirs, real: string): boolean {
+  return isWithin(dirs.data, real) && !isWithin(dirs.documents, real);
+}
+
+/** Folders first, then files; each by name without case, then by code units. */
+function sortByTypeThenName(entries: LocalMediaEntry[]): LocalMediaEntry[] {
+  const keyed = entries.map((e) => ({ e, key: e.name.toLowerCase() }));
+  keyed.sort((a, b) => {
+    if (a.e.type !== b.e.type) return a.e.type === 'folder' ? -1 : 1;
+    if (a.key !== b.key) return a.key < b.key ? -1 : 1;
+    return a.e.name < b.e.name ? -1 : a.e.name > b.e.name ? 1 : 0;
+  });
+  return keyed.map((k) => k.e);
 }
 
 function describe(e: unknown): string {
