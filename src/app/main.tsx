@@ -5,5 +5,9 @@ import { WebWorkerRunner } from './bridge/web-worker-runner';
 
 void main(async () => {
   const bridge = await connectAppBridge();
-  return { ports: createAppPorts(bridge, { http: new RelayHttpClient(), worker: new WebWorkerRunner() }), api: bridge.api };
+  return {
+    ports: createAppPorts(bridge, { http: new RelayHttpClient(), worker: new WebWorkerRunner() }),
+    api: bridge.api,
+    services: bridge,
+  };
 });

@@ -4,6 +4,7 @@ import type { Ports } from '../../platform/ports';
 import { PipHelper } from '../../services/platform/pip-helper';
 import { portsProvider } from '../../services/ports-provider';
 import { localMediaProvider } from '../../services/local-media-provider';
+import { playerServicesProvider, type PlayerServices } from '../../services/player-services';
 import { localMediaOverHostApi } from '../../platform/local-media';
 import type { SocketHostApi } from '../../platform/host-api/socket-client';
 import { ProviderScope } from '../ui';
@@ -20,8 +21,8 @@ import { wantsTestHooks } from '../testing/test-hooks-flag';
  * Start-up, each step before the next: bind the device ports, install the app channel's handler, ask whether this
  * is a TV, probe the server's configuration, then show the root app inside the one root scope of providers.
  */
-export async function main(connect: () => Promise<{ ports: Ports; api: SocketHostApi }>): Promise<void> {
-  let connected: { ports: Ports; api: SocketHostApi };
+export async function main(connect: () => Promise<{ ports: Ports; api: SocketHostApi; services: PlayerServices }>): Promise<void> {
+  let connected: { ports: Ports; api: SocketHostApi; services: PlayerServices };
   try {
     connected = await connect();
   } catch (e) {
@@ -43,7 +44,11 @@ export async function main(connect: () => Promise<{ ports: Ports; api: SocketHos
   }
   await probeServerConfig(ports);
   const container = new ProviderContainer({
-    overrides: [portsProvider.overrideWithValue(ports), localMediaProvider.overrideWithValue(localMediaOverHostApi(connected.api))],
+    overrides: [
+      portsProvider.overrideWithValue(ports),
+      localMediaProvider.overrideWithValue(localMediaOverHostApi(connected.api)),
+      playerServicesProvider.overrideWithValue(connected.services),
+    ],
   });
   if (wantsTestHooks(window.location.search)) void import('../testing/iptv-test-hook').then((m) => m.installIptvTestHook(container));
   if (wantsTestHooks(window.location.search)) void import('../testing/screen-test-hook').then((m) => m.installScreenTestHook());
