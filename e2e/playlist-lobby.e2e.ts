@@ -117,13 +117,15 @@ describe('playlist lobby', () => {
       await p.waitForTimeout(150);
       expect(origin.requestsTo('/lists/slow.m3u')).toHaveLength(1);
       release();
-      await p.getByRole('heading', { name: 'IptvPlayerScreen' }).waitFor();
+      await p.locator('[data-testid="player-tv"]').waitFor();
       expect(await p.locator('[data-testid="lobby"]').isVisible()).toBe(false);
       expect(origin.requestsTo('/lists/slow.m3u')).toHaveLength(1);
-      // The lobby stayed below the player.
+      // The lobby stayed below the player: back asks, "Salir" (focused) leaves to it.
       await p.keyboard.press('Escape');
+      await p.locator('[data-testid="exit-dialog"]').waitFor();
+      await p.keyboard.press('Enter');
       await p.locator('[data-testid="lobby"]').waitFor();
-      expect(await p.getByRole('heading', { name: 'IptvPlayerScreen' }).count()).toBe(0);
+      expect(await p.locator('[data-testid="player-tv"]').count()).toBe(0);
     });
 
     it('back during a slow pick closes the lobby, and the finished pick opens nothing', async () => {
@@ -138,7 +140,7 @@ describe('playlist lobby', () => {
       await expect.poll(async () => (await iptvSummary(p)).isParsing).toBe(false);
       expect((await iptvSummary(p)).channelCount).toBe(1);
       await p.waitForTimeout(100);
-      expect(await p.getByRole('heading', { name: 'IptvPlayerScreen' }).count()).toBe(0);
+      expect(await p.locator('.player-page').count()).toBe(0);
     });
 
     it('a list answering 404 gives the red snack bar and the lobby stays', async () => {
@@ -151,7 +153,7 @@ describe('playlist lobby', () => {
       await screenshotTo(p, 'desktop-pick-failed');
       expect(await p.locator('[data-testid="lobby"]').isVisible()).toBe(true);
       expect(await p.locator('[data-testid="parsing-overlay"]').count()).toBe(0);
-      expect(await p.getByRole('heading', { name: 'IptvPlayerScreen' }).count()).toBe(0);
+      expect(await p.locator('.player-page').count()).toBe(0);
     });
   });
 
@@ -356,7 +358,7 @@ describe('playlist lobby', () => {
       await p.keyboard.press('ArrowLeft');
       expect(await focusedTarget(p)).toBe('card:Mi lista');
       await p.keyboard.press('Enter');
-      await p.getByRole('heading', { name: 'IptvPlayerScreen' }).waitFor();
+      await p.locator('.player-page').waitFor();
       expect((await iptvSummary(p)).activePlaylistUrl).toBe(origin.url('/lists/a.m3u'));
     });
 
@@ -403,6 +405,6 @@ describe('playlist lobby', () => {
     await screenshotTo(p, 'phone-qr-dialog');
     await p.getByRole('button', { name: 'Cerrar' }).tap();
     await card(p, 'TDT Channels TV').locator('[data-testid="card-main"]').tap();
-    await p.getByRole('heading', { name: 'IptvPlayerScreen' }).waitFor();
+    await p.locator('.player-page').waitFor();
   });
 });

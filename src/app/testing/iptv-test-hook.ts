@@ -27,6 +27,8 @@ export interface IptvTestHook {
   summary(): IptvStateSummary;
   /** Pushes the playlist lobby over the top page. */
   openLobby(props: IptvLobbyScreenProps): void;
+  /** Makes the item at `index` of the active playlist the active channel. */
+  selectChannel(index: number): void;
 }
 
 export function installIptvTestHook(container: ProviderContainer): void {
@@ -48,6 +50,10 @@ export function installIptvTestHook(container: ProviderContainer): void {
       };
     },
     openLobby: pushLobby,
+    selectChannel(index) {
+      const item = container.read(iptvProvider).channels[index];
+      if (item) container.read(iptvProvider.notifier).selectChannel(item);
+    },
   };
   (globalThis as { __vistaloIptv?: IptvTestHook }).__vistaloIptv = hook;
 }

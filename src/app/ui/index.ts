@@ -68,3 +68,4 @@ export { UrlLauncher } from './system/url-launcher';
 export { QrCodeView, type QrCodeViewProps } from './qr/qr-code-view';
 export { useElementWidth } from './layout/use-element-width';
 export { PlainPage } from './plain-page';
+export { ScrollController } from './scroll/scroll-controller';

@@ -15,6 +15,9 @@ import { createNavigatorKey, Navigator, observeSystemUi, pageRoute, ProviderScop
 import { DeviceHotPlayerButton } from './device-linking';
 import { IptvLobbyScreen } from './iptv-lobby-screen';
 
+// The lobby's own behaviour: the player screen it opens stands in as a page with its name.
+vi.mock('../../player/iptv-player-screen', () => ({ IptvPlayerScreen: () => <h1>IptvPlayerScreen</h1> }));
+
 const list = new IptvPlaylistModel({
   id: 10,
   userId: 0,

@@ -1,0 +1,12 @@
+/** The videoclub workspace and its player view (modes "Movies", "Series" and "Grabaciones"). */
+import type { ReactNode } from 'react';
+import type { IptvChannelModel } from '../../core/models/iptv-channel-model';
+import type { IptvState } from '../../core/models/iptv-state';
+import type { _IptvPlayerScreenState } from './iptv-player-screen';
+import { _buildRecordingsWorkspace } from './recordings-workspace';
+import { seamNotice } from './seam';
+
+export function _buildVideoclubWorkspace(s: _IptvPlayerScreenState, _items: readonly IptvChannelModel[], _state: IptvState): ReactNode {
+  if (s._currentMode === 'Grabaciones') return _buildRecordingsWorkspace(s);
+  return seamNotice('_buildVideoclubWorkspace');
+}
