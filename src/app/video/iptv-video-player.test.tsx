@@ -11,7 +11,7 @@ import type { Ports } from '../../platform/ports';
 import { PipHelper } from '../../services/platform/pip-helper';
 import { defaultSettings } from '../../platform/settings';
 import { portsProvider } from '../../services/ports-provider';
-import { ProviderScope } from '../ui';
+import { installKeyDispatcher, ProviderScope } from '../ui';
 import { IptvVideoPlayer, type IptvVideoPlayerProps } from './iptv-video-player';
 import { fakeVideoControllers } from './testing/fake-video-controller';
 import { videoControllerFactoryProvider } from './video-controller-provider';
@@ -114,6 +114,26 @@ describe('start of a stream', () => {
     await v.settle();
     expect(v.state()).toBe('playing');
     expect(c.calls.filter((x) => x === 'play')).toHaveLength(2);
+  });
+
+  it('tap-to-play takes the focus, and select on the remote plays', async () => {
+    const remove = installKeyDispatcher({ onBack: () => {}, topScope: () => null });
+    try {
+      const v = mount({ streamUrl: live });
+      const c = v.controllers.last();
+      c.playOutcome = 'blocked';
+      c.succeed();
+      await v.settle();
+      await act(async () => {});
+      const focused = document.activeElement!;
+      expect(focused.classList.contains('iptv-video-tap-to-play')).toBe(true);
+      c.playOutcome = 'playing';
+      fireEvent.keyDown(focused, { key: 'Enter', code: 'Enter' });
+      await v.settle();
+      expect(v.state()).toBe('playing');
+    } finally {
+      remove();
+    }
   });
 
   it('log lines carry no credentials', async () => {
