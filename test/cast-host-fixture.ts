@@ -15,6 +15,7 @@ import { startFakeChromecastReceiver, type FakeChromecastReceiver, type Json } f
 import { ManualClock } from './manual-clock';
 import { startTempHost, type TempHost } from './temp-host';
 import type { HostOptions } from '../src/host/host-app';
+import type { CastHostOptions } from '../src/host/cast/cast-module';
 
 export const RECEIVERS_ADDRESS = '127.0.0.2';
 
@@ -22,14 +23,19 @@ export const castInterfaces: InterfaceSource = () => ({
   test0: [{ address: '127.0.0.1', family: 'IPv4', internal: false }],
 });
 
-export interface CastHostFixture {
-  host: TempHost;
+export interface CastReceivers {
+  /** The casting options of a host that announces the fakes (with the manual clock). */
+  castOptions: CastHostOptions;
   clock: ManualClock;
   chromecast: FakeChromecastReceiver;
   airplay: FakeAirPlayReceiver;
   /** "http://127.0.0.1:<port>/video.mp4" and "/live.m3u8" of the origin. */
   mediaUrl(path: string): string;
   close(): Promise<void>;
+}
+
+export interface CastHostFixture extends CastReceivers {
+  host: TempHost;
 }
 
 /** Fetches a URL as a receiver would and answers its status (0 when it could not connect). */
@@ -53,7 +59,8 @@ export async function fetchModeLoad(load: Json): Promise<Json[]> {
     : [{ type: 'LOAD_FAILED', requestId: load.requestId, detailedErrorCode: 104 }];
 }
 
-export async function startCastHost(options: HostOptions = {}): Promise<CastHostFixture> {
+/** The fakes, the origin and the options of a host that casts to them. */
+export async function startCastReceivers(): Promise<CastReceivers> {
   const clock = new ManualClock();
   const chromecast = await startFakeChromecastReceiver(RECEIVERS_ADDRESS);
   chromecast.onLoad = fetchModeLoad;
@@ -76,21 +83,29 @@ export async function startCastHost(options: HostOptions = {}): Promise<CastHost
     { type: '_airplay._tcp.local', name: 'Dormitorio._airplay._tcp.local', address: RECEIVERS_ADDRESS, port: airplay.port, txt: { deviceid: 'ap-1', model: 'AppleTV3,2' } },
     { type: '_airplay._tcp.local', name: 'Portatil._airplay._tcp.local', address: RECEIVERS_ADDRESS, port: airplay.port, txt: { deviceid: 'mac-1', model: 'MacBookPro16,1' } },
   ];
-  const host = await startTempHost({
-    ...options,
-    cast: { lookup: announcedLookup(async () => services), interfaces: castInterfaces, clock, ...options.cast },
-  });
   return {
-    host,
+    castOptions: { lookup: announcedLookup(async () => services), interfaces: castInterfaces, clock },
     clock,
     chromecast,
     airplay,
     mediaUrl: (path) => `http://127.0.0.1:${originPort}${path}`,
     close: async () => {
-      await host.close();
       await chromecast.close();
       await airplay.close();
       await new Promise<void>((r) => origin.close(() => r()));
+    },
+  };
+}
+
+export async function startCastHost(options: HostOptions = {}): Promise<CastHostFixture> {
+  const receivers = await startCastReceivers();
+  const host = await startTempHost({ ...options, cast: { ...receivers.castOptions, ...options.cast } });
+  return {
+    ...receivers,
+    host,
+    close: async () => {
+      await host.close();
+      await receivers.close();
     },
   };
 }

@@ -14,6 +14,7 @@ import { RecorderMirror } from '../../services/recorder-mirror';
 import { RecordingSchedulerMirror } from '../../services/recording-scheduler-mirror';
 import { DownloadsMirror } from '../../services/downloads-mirror';
 import { LocalProxyClient } from '../../services/local-proxy-client';
+import { CastServiceClient } from '../../services/cast/cast-service-client';
 import { BridgeAppFiles } from './bridge-app-files';
 import { BridgePlatformChannel } from './bridge-platform-channel';
 import { BridgePreferences } from './bridge-preferences';
@@ -29,6 +30,8 @@ export type BridgePorts = Omit<Ports, 'http' | 'worker'> & {
   /** The app's mirror of the host's download manager, and its handle on the local stream and file proxy. */
   downloads: DownloadsMirror;
   localProxy: LocalProxyClient;
+  /** A new casting service in the host (one per casting dialog's life; dispose it when the cast ends). */
+  newCastService(): CastServiceClient;
 };
 
 /** The socket address on the host that served this page. */
@@ -58,6 +61,7 @@ export async function connectAppBridge(options: { url?: string; log?: Log } = {}
     scheduler: new RecordingSchedulerMirror(api, log),
     downloads: new DownloadsMirror(api, log),
     localProxy: new LocalProxyClient(api, log),
+    newCastService: () => new CastServiceClient(api, log),
   };
   refreshOnReconnect(api, [bridge.prefs, bridge.recorder, bridge.scheduler, bridge.downloads]);
   // End-to-end tests reach the bridge of the running page here.

@@ -1,6 +1,7 @@
 /**
  * Messages on the host API socket (`/api/ws`), JSON text frames. Calls on one socket are handled in the order
- * sent; every call gets exactly one result; events reach every open app socket.
+ * sent (a call whose contract names a lane: in the order of its lane); every call gets exactly one result; events reach
+ * every open app socket, or the one socket they concern.
  */
 /** Path of the host API socket on the host. */
 export const apiSocketPath = '/api/ws';
