@@ -7,17 +7,18 @@ describe('parseCliOptions', () => {
   });
 
   it('reads every option, spaced or with =', () => {
-    expect(parseCliOptions(['--host', '0.0.0.0', '--port=9000', '--data-dir', '/srv/v', '--tv', '--no-open'])).toEqual({
+    expect(parseCliOptions(['--host', '0.0.0.0', '--port=9000', '--data-dir', '/srv/v', '--tv', '--external-player', 'mpv', '--no-open'])).toEqual({
       host: '0.0.0.0',
       port: 9000,
       dataDir: '/srv/v',
       tv: true,
+      externalPlayer: 'mpv',
       open: false,
       help: false,
     });
   });
 
-  it.each([['--port', 'abc'], ['--port', '70000'], ['--port'], ['--host'], ['--bogus']])('refuses %j', (...argv) => {
+  it.each([['--port', 'abc'], ['--port', '70000'], ['--port'], ['--host'], ['--external-player'], ['--bogus']])('refuses %j', (...argv) => {
     expect(() => parseCliOptions(argv)).toThrow();
   });
 });

@@ -6,6 +6,8 @@ export interface CliOptions {
   port: number;
   dataDir?: string;
   tv: boolean;
+  /** The program that opens streams outside the app. */
+  externalPlayer?: string;
   open: boolean;
   help: boolean;
 }
@@ -15,6 +17,7 @@ export const usage = `Usage: npm start -- [options]
   --port <n>         port to listen on (default ${defaultPort})
   --data-dir <path>  the data folder (default $XDG_DATA_HOME/iptv-vistalo or ~/.local/share/iptv-vistalo)
   --tv               tell the app it runs on a TV
+  --external-player <program>  the player that opens streams outside the app (for example vlc or mpv)
   --no-open          do not open Chromium
   --help             this text`;
 
@@ -42,6 +45,9 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
       }
       case '--data-dir':
         out.dataDir = value();
+        break;
+      case '--external-player':
+        out.externalPlayer = value();
         break;
       case '--tv':
         out.tv = true;

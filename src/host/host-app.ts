@@ -22,6 +22,7 @@ import { createHostHttpServer, pairingPath } from './http/host-http-server';
 import { byteRoutesModule } from './http/byte-routes-module';
 import { recorderModule } from './recorder/recorder-module';
 import { localMediaModule } from './local-media/local-media-module';
+import { playerModule } from './player/player-module';
 import { CAST_SERVICES_FILE_ENV } from './cast/announced-services';
 import { castModule, type CastHostOptions } from './cast/cast-module';
 import type { RouteHandler } from './http/routes';
@@ -36,6 +37,7 @@ export const hostModules: readonly HostModuleFactory[] = [
   downloadsModule,
   recorderModule,
   localMediaModule,
+  playerModule,
   byteRoutesModule,
 ];
 
@@ -49,6 +51,8 @@ export interface HostOptions {
   port?: number;
   dataDir?: string;
   tv?: boolean;
+  /** The program that opens streams outside the app (`--external-player`). */
+  externalPlayer?: string;
   env?: Readonly<Record<string, string | undefined>>;
   log?: Log;
   clock?: Clock;
@@ -90,6 +94,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const core = await openHostCore({
     dataDir: options.dataDir,
     tv: options.tv,
+    externalPlayer: options.externalPlayer,
     env: options.env,
     log,
     clock: options.clock,

@@ -22,6 +22,8 @@ export interface HostCoreOptions {
   dataDir?: string;
   /** The device is a TV (`--tv`). */
   tv?: boolean;
+  /** The program that opens streams outside the app (`--external-player`). */
+  externalPlayer?: string;
   /** Where the settings' overrides come from; default `process.env`. */
   env?: Readonly<Record<string, string | undefined>>;
   log: Log;
@@ -41,6 +43,8 @@ export interface HostCore {
   deviceSources: DeviceSources;
   channel: DeviceChannel;
   settings: AppSettings;
+  /** The program that opens streams outside the app; null when none was named. */
+  externalPlayer: string | null;
   /** The folders the user may browse for local media (those that exist are offered). */
   localMediaRoots: readonly LocalMediaRoot[];
   log: Log;
@@ -74,6 +78,7 @@ export async function openHostCore(options: HostCoreOptions): Promise<HostCore> 
     deviceSources,
     channel: new DeviceChannel(device, log),
     settings: settingsFromEnv(options.env ?? process.env),
+    externalPlayer: options.externalPlayer ?? null,
     localMediaRoots: options.localMediaRoots ? namedRoots(options.localMediaRoots) : defaultLocalMediaRoots(folders.documentsDir),
     log,
     clock,

@@ -21,7 +21,7 @@ async function main() {
     console.log(usage);
     return;
   }
-  const host = await startHost({ host: options.host, port: options.port, dataDir: options.dataDir, tv: options.tv, log });
+  const host = await startHost({ host: options.host, port: options.port, dataDir: options.dataDir, tv: options.tv, externalPlayer: options.externalPlayer, log });
   console.log(`[App] IPTV Vistalo is running at ${host.url}`);
   console.log(`[App] Data folder: ${host.core.folders.dataDir}`);
   console.log(`[App] Pairing link for another device's browser (keep it private): ${host.pairingUrl}`);

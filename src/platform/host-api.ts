@@ -9,6 +9,7 @@ import { castCalls, type CastEvents } from './host-api/cast-calls';
 import type { CallSpec } from './host-api/define';
 import { downloadsCalls, type DownloadsEvents } from './host-api/downloads-calls';
 import { localMediaCalls } from './host-api/local-media-calls';
+import { playerCalls } from './host-api/player-calls';
 import { recorderCalls, type RecorderEvents } from './host-api/recorder-calls';
 
 export const hostCalls = {
@@ -17,6 +18,7 @@ export const hostCalls = {
   ...recorderCalls,
   ...localMediaCalls,
   ...castCalls,
+  ...playerCalls,
 };
 
 export type HostCalls = typeof hostCalls;

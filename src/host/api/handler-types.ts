@@ -8,6 +8,8 @@ import type { HostCallName, HostCallResult, HostCalls, HostEventName, HostEvents
 export interface CallContext {
   /** Identifies the app socket the call came on. */
   connectionId: string;
+  /** The socket's peer is this machine (the app runs here, not in another device's browser). */
+  fromLoopback: boolean;
 }
 
 export type HostHandler<K extends HostCallName> = (

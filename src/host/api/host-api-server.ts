@@ -38,6 +38,7 @@ export const POLICY_CLOSE_CODE = 1008;
 
 interface Connection {
   readonly id: string;
+  readonly fromLoopback: boolean;
   readonly socket: WebSocket;
   waiting: number;
   /** False once the socket closed or was closed by a bound: its waiting calls are dropped. */
@@ -86,8 +87,9 @@ export class HostApiServer implements HostEventSink {
     return this.sockets.size;
   }
 
-  attach(socket: WebSocket) {
-    const conn: Connection = { id: `c${this.nextConnection++}`, socket, waiting: 0, open: true };
+  /** Serves one app socket; `fromLoopback` says whether its peer is this machine. */
+  attach(socket: WebSocket, options: { fromLoopback: boolean } = { fromLoopback: false }) {
+    const conn: Connection = { id: `c${this.nextConnection++}`, fromLoopback: options.fromLoopback, socket, waiting: 0, open: true };
     this.sockets.set(conn.id, conn);
     // One queue per lane; the main lane ('') holds every call whose contract names none.
     const lanes = new Map<string, Promise<void>>();
@@ -173,7 +175,7 @@ export class HostApiServer implements HostEventSink {
   }
 
   private async answer(conn: Connection, call: ReadCall) {
-    const ctx: CallContext = { connectionId: conn.id };
+    const ctx: CallContext = { connectionId: conn.id, fromLoopback: conn.fromLoopback };
     let id = -1;
     let method = '?';
     let reply: HostMessage;

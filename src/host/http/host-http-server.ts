@@ -72,7 +72,7 @@ export function createHostHttpServer(options: HostHttpServerOptions): Server {
     const verdict = [access.checkHost(req), access.checkOrigin(req), access.checkSession(req)].find((v) => !v.ok);
     if (verdict && !verdict.ok) return rejectUpgrade(socket, verdict.status);
     if (url.pathname !== apiSocketPath) return rejectUpgrade(socket, 404);
-    wss.handleUpgrade(req, socket, head, (ws) => api.attach(ws));
+    wss.handleUpgrade(req, socket, head, (ws) => api.attach(ws, { fromLoopback: isLoopbackAddress(req.socket.remoteAddress) }));
   }
 
   // Large socket buffers: relayed and local media bodies flow in big writes instead of one system call per 16 KiB.
