@@ -27,6 +27,8 @@ beforeAll(async () => {
   await writeFile(join(root, 'SinFotos', 'a.bmp'), 'BM');
   await writeFile(join(root, 'SinFotos', 'notes.txt'), 'x');
   await copyFile(images.jpeg, join(root, 'Recuerdo', 'x.jpg'));
+  await mkdir(join(root, 'Muchos'));
+  await Promise.all(Array.from({ length: 200 }, (_, i) => writeFile(join(root, 'Muchos', `clip${String(i).padStart(3, '0')}.mp4`), 'x')));
   s = await startAppSession({ host: { localMediaRoots: [root] }, chromiumArgs: ['--autoplay-policy=no-user-gesture-required'] });
 });
 afterAll(async () => {
@@ -159,8 +161,14 @@ describe('local media by remote on a TV', () => {
     await page.getByRole('button', { name: 'Pausa' }).waitFor();
     await moveFocusTo(page, (f) => f === 'Pausa');
     await shot(page, `audio-tv-${width}`);
-    await page.keyboard.press('Enter');
+    // A held select toggles once: the repeats are not presses.
+    await page.keyboard.down('Enter');
+    await page.keyboard.down('Enter');
+    await page.keyboard.down('Enter');
+    await page.keyboard.up('Enter');
     await page.getByRole('button', { name: 'Reproducir' }).waitFor();
+    await page.waitForTimeout(200);
+    expect(await page.getByRole('button', { name: 'Reproducir' }).count()).toBe(1);
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: 'Pausa' }).waitFor();
     await page.keyboard.press('Enter');
@@ -389,6 +397,23 @@ describe('local media failures and the history', () => {
     await page.keyboard.press('Escape');
     await page.locator('.lm-picker').waitFor({ state: 'detached' });
     expect(await page.locator('.snack-bar').count()).toBe(0);
+    // A long folder is virtualised and keeps the focus as it scrolls; back keeps the folder we came from focused.
+    await page.locator('[data-tile="VÍDEOS"]').click();
+    await pickerShows(page, 'Ubicaciones');
+    await page.keyboard.press('Enter');
+    await pickerShows(page, root);
+    await moveFocusTo(page, (f) => f === join(root, 'Muchos'));
+    await page.keyboard.press('Enter');
+    await pickerShows(page, join(root, 'Muchos'));
+    for (let i = 0; i < 40; i++) await page.keyboard.press('ArrowDown');
+    expect(await focused(page)).toBe(join(root, 'Muchos', 'clip040.mp4'));
+    expect(await page.locator('.lm-picker [data-path]').count()).toBeLessThan(60);
+    await shot(page, 'picker-long-tv');
+    await page.keyboard.press('Escape');
+    await pickerShows(page, root);
+    expect(await focused(page)).toBe(join(root, 'Muchos'));
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await page.locator('.lm-picker').waitFor({ state: 'detached' });
     expect(await storedHistory()).toEqual(before);
 
     await moveFocusTo(page, (f) => f.includes('Limpiar todo'));
