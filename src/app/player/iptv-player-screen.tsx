@@ -265,7 +265,9 @@ export class _IptvPlayerScreenState extends ScreenState<IptvPlayerScreenProps> {
     }
     this._normalPageShown = false;
     const active = state.activeChannel;
-    if ((this._isFullscreen || (this.isPhone && this.isLandscape)) && active) return this._buildFullscreenPage(active);
+    // A phone turned to landscape shows the fullscreen page, except over an active multi-view.
+    const phoneLandscape = this.isPhone && this.isLandscape && !this._isMultiViewActive;
+    if ((this._isFullscreen || phoneLandscape) && active) return this._buildFullscreenPage(active);
     if (this._isInPip) return this._buildPipPage(active);
     if (this._isMultiViewActive) return this._buildMultiViewPage();
     return this._buildNormalPage(state);
