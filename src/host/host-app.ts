@@ -25,6 +25,7 @@ import { localMediaModule } from './local-media/local-media-module';
 import { playerModule } from './player/player-module';
 import { CAST_SERVICES_FILE_ENV } from './cast/announced-services';
 import { castModule, type CastHostOptions } from './cast/cast-module';
+import { parentalModule } from './parental/parental-module';
 import type { RouteHandler } from './http/routes';
 import { loadOrCreateSecret } from './secure/secret-file';
 
@@ -38,6 +39,7 @@ export const hostModules: readonly HostModuleFactory[] = [
   recorderModule,
   localMediaModule,
   playerModule,
+  parentalModule,
   byteRoutesModule,
 ];
 

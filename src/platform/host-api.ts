@@ -10,6 +10,7 @@ import type { CallSpec } from './host-api/define';
 import { downloadsCalls, type DownloadsEvents } from './host-api/downloads-calls';
 import { localMediaCalls } from './host-api/local-media-calls';
 import { playerCalls } from './host-api/player-calls';
+import { parentalCalls } from './host-api/parental-calls';
 import { recorderCalls, type RecorderEvents } from './host-api/recorder-calls';
 
 export const hostCalls = {
@@ -19,6 +20,7 @@ export const hostCalls = {
   ...localMediaCalls,
   ...castCalls,
   ...playerCalls,
+  ...parentalCalls,
 };
 
 export type HostCalls = typeof hostCalls;

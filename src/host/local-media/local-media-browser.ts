@@ -5,8 +5,8 @@
  * `mediaFile` answers whether `/media` may serve a path from these folders: only files of the three media kinds.
  */
 import { statSync, type Stats } from 'node:fs';
-import { readdir, realpath, stat } from 'node:fs/promises';
-import { isAbsolute, join } from 'node:path';
+import { lstat, readdir, realpath, stat } from 'node:fs/promises';
+import { basename, dirname, isAbsolute, join, resolve as resolvePath } from 'node:path';
 import { mediaKindOf } from '../../core/media/media-kinds';
 import type {
   LocalMediaEntry,
@@ -89,6 +89,28 @@ export class LocalMediaBrowser {
     }
   }
 
+  /**
+   * Where a folder that may not exist yet would be, for creating it: the real path of its deepest existing ancestor
+   * (links followed) with the missing names after it. That ancestor must be a folder inside a root and outside the
+   * host's private files; else a LocalMediaError.
+   */
+  async folderToCreate(path: string): Promise<{ realPath: string; missing: string[] }> {
+    checkPlainAbsolute(path);
+    const missing: string[] = [];
+    let existing = resolvePath(path);
+    for (;;) {
+      const info = await lstat(existing).catch(() => null);
+      if (info) break;
+      const parent = dirname(existing);
+      if (parent === existing) throw new LocalMediaError('outside', `Fuera de las carpetas permitidas: ${path}`);
+      missing.unshift(basename(existing));
+      existing = parent;
+    }
+    const real = await this.resolve(existing);
+    if (!(await stat(real)).isDirectory()) throw new LocalMediaError('not-a-folder', `No es una carpeta: ${existing}`);
+    return { realPath: join(real, ...missing), missing };
+  }
+
   /** The real path of a media file inside the roots, or null. */
   async mediaFile(path: string): Promise<string | null> {
     try {
@@ -102,9 +124,7 @@ export class LocalMediaBrowser {
 
   /** The real path of `path`, inside a root and outside the host's private files; else a LocalMediaError. */
   private async resolve(path: string): Promise<string> {
-    if (!isAbsolute(path) || path.includes('\0') || path.split(/[/\\]/).includes('..')) {
-      throw new LocalMediaError('invalid', `Ruta no válida: ${path}`);
-    }
+    checkPlainAbsolute(path);
     const roots = await this.roots();
     const found = await resolveInside(
       roots.map((r) => r.path),
@@ -175,6 +195,13 @@ export class LocalMediaBrowser {
       size = info.size;
     }
     return { type: 'file', name, path: shownPath, sizeBytes: size, kind: only as Exclude<LocalMediaListOnly, 'folders'> };
+  }
+}
+
+/** Only absolute paths without NUL bytes or ".." segments are looked at. */
+function checkPlainAbsolute(path: string): void {
+  if (!isAbsolute(path) || path.includes('\0') || path.split(/[/\\]/).includes('..')) {
+    throw new LocalMediaError('invalid', `Ruta no válida: ${path}`);
   }
 }
 

@@ -1,4 +1,5 @@
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, realpath, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ScheduledRecording } from '../../core/models/scheduled-recording';
@@ -21,6 +22,7 @@ let recorder: RecorderMirror;
 let scheduler: RecordingSchedulerMirror;
 let ts: Buffer;
 let release: () => void;
+let userRoot: string;
 
 beforeAll(async () => {
   ts = await readFile((await mpegTsFixture()).path);
@@ -31,7 +33,8 @@ beforeAll(async () => {
     chunks: [{ data: ts }, { data: ts, after: new Promise<void>((r) => (release = r)) }],
   }));
   clock = new FakeClock(Date.now());
-  host = await startTempHost({ clock });
+  userRoot = await realpath(await mkdtemp(join(tmpdir(), 'recorder-user-')));
+  host = await startTempHost({ clock, localMediaRoots: [userRoot] });
   api = connectNodeHostApi({ wsUrl: host.wsUrl, sessionCookie: host.sessionCookie });
   recorder = new RecorderMirror(api, silentLog);
   scheduler = new RecordingSchedulerMirror(api, silentLog);
@@ -43,6 +46,7 @@ afterAll(async () => {
   api.close();
   await host.close();
   await origin.close();
+  await rm(userRoot, { recursive: true, force: true });
 });
 
 function changed(mirror: { addListener(l: () => void): () => void }, done: () => boolean) {
@@ -108,8 +112,8 @@ describe('recorder over the host API', () => {
   });
 
   it('records into the folder the user chose and plays it back through /media', async () => {
-    const chosen = join(host.dataDir, 'my recordings');
-    await api.call('prefs.set', { key: 'iptv_custom_recordings_path', value: `  ${chosen}  ` });
+    const chosen = join(userRoot, 'my recordings');
+    expect(await api.call('recorder.setFolder', { path: `  ${chosen}  ` })).toMatchObject({ saved: true, folder: { customPath: chosen } });
     try {
       const ended = changed(recorder, () => !recorder.isRecording);
       expect(await recorder.startRecording('Mine', origin.url('/short.ts'))).toBe(true);
@@ -120,7 +124,7 @@ describe('recorder over the host API', () => {
       expect(res.status).toBe(200);
       expect(Buffer.from(await res.arrayBuffer()).equals(ts)).toBe(true);
     } finally {
-      await api.call('prefs.remove', { key: 'iptv_custom_recordings_path' });
+      await api.call('recorder.setFolder', { path: '' });
     }
   });
 

@@ -10,6 +10,8 @@ import { scheduleEntry, scheduledRecordingOf, type RecorderState, type recorderC
 import { StorePreferences } from '../ports/store-preferences';
 import { IptvRecorder } from './iptv-recorder';
 import { IptvRecordingScheduler } from './iptv-recording-scheduler';
+import { localMediaBrowserOf } from '../local-media/local-media-module';
+import { recordingsFolderInfo, setRecordingsFolder } from './recordings-folder-choice';
 
 export const recorderModule: HostModuleFactory = async ({ core, events }) => {
   const prefs = new StorePreferences(core.prefs, core.log);
@@ -26,6 +28,7 @@ export const recorderModule: HostModuleFactory = async ({ core, events }) => {
   const offRecorder = recorder.addListener(() => events.emit('recorder.changed', state()));
   const offScheduler = scheduler.addListener(() => events.emit('schedules.changed', schedules()));
   await scheduler.init();
+  const folderDeps = { prefs: core.prefs, browser: localMediaBrowserOf(core), documentsDir: core.folders.documentsDir, log: core.log };
 
   const handlers: HostHandlers<keyof typeof recorderCalls> = {
     'recorder.state': () => state(),
@@ -42,6 +45,9 @@ export const recorderModule: HostModuleFactory = async ({ core, events }) => {
       await recorder.deleteRecording(path);
       return recorder.getRecordings();
     },
+    'recorder.folder': () => recordingsFolderInfo(folderDeps),
+    // Every window hears the change (its preferences cache included): the caller did not write it itself.
+    'recorder.setFolder': ({ path }) => setRecordingsFolder(folderDeps, path),
     'schedules.list': () => schedules(),
     'schedules.add': async (s) => {
       const id = ScheduledRecording.idFor(s.channelName, s.programTitle, DateTime.fromMillisecondsSinceEpoch(s.startTimeMs));

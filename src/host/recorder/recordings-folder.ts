@@ -2,7 +2,7 @@ import { join, resolve } from 'node:path';
 import { appFolderNames } from '../../platform/app-files';
 import type { PrefValue } from '../../platform/preferences';
 
-export const CUSTOM_RECORDINGS_PATH_KEY = 'iptv_custom_recordings_path';
+export { CUSTOM_RECORDINGS_PATH_KEY } from '../../platform/host-api/recorder-calls';
 
 /**
  * The folder the user chose for recordings (the stored `iptv_custom_recordings_path`, trimmed, when it is a text

@@ -3,6 +3,22 @@ import { ScheduledRecording } from '../../core/models/scheduled-recording';
 import { DateTime } from '../../core/time/date-time';
 import { call } from './define';
 
+/** The preference that names the recordings folder the user chose; empty or absent: the default folder. */
+export const CUSTOM_RECORDINGS_PATH_KEY = 'iptv_custom_recordings_path';
+
+/** Where recordings go: the default folder, and the stored choice ("" while the default is used). */
+export interface RecordingsFolderInfo {
+  defaultFolder: string;
+  customPath: string;
+}
+
+/** Why a folder was refused: not an absolute plain path, outside the folders the user may use, or not writable. */
+export type RecordingsFolderFailure = 'invalid' | 'outside' | 'unwritable';
+
+export type SetRecordingsFolderResult =
+  | { saved: true; folder: RecordingsFolderInfo }
+  | { saved: false; reason: RecordingsFolderFailure; folder: RecordingsFolderInfo };
+
 /** What the app mirrors of the host's recorder. */
 export interface RecorderState {
   isRecording: boolean;
@@ -64,6 +80,14 @@ export const recorderCalls = {
   'recorder.list': call<RecordingFileInfo[]>()(z.object({})),
   /** Answers the list after the deletion. */
   'recorder.delete': call<RecordingFileInfo[]>()(z.object({ path: z.string().min(1) })),
+
+  'recorder.folder': call<RecordingsFolderInfo>()(z.object({})),
+  /**
+   * Chooses the recordings folder: "" (or blanks) is the default folder, stored without a test; any other path must
+   * lie (links followed) inside the folders the user may browse, and is created when missing and tested for writing
+   * before it is stored. A refused path stores nothing and leaves nothing behind.
+   */
+  'recorder.setFolder': call<SetRecordingsFolderResult>()(z.object({ path: z.string().max(4096) })),
 
   'schedules.list': call<ScheduleEntry[]>()(z.object({})),
   /** The id is made by the host from the channel name, the title and the start. Answers the new list. */
