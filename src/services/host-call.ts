@@ -4,7 +4,7 @@ import type { Log } from '../platform/log';
 
 /** One host API call whose failure is logged under `tag` and answered as null. */
 export async function callOrNull<K extends HostCallName>(
-  api: HostApi,
+  api: Pick<HostApi, 'call'>,
   log: Log,
   tag: string,
   method: K,

@@ -1,6 +1,11 @@
 import { ChangeNotifier } from '../core/state/change-notifier';
 import type { HostApi, HostCallName, HostCallParams, HostCallResult } from '../platform/host-api';
-import type { RecorderState, RecordingFileInfo } from '../platform/host-api/recorder-calls';
+import type {
+  RecorderState,
+  RecordingFileInfo,
+  RecordingsFolderInfo,
+  SetRecordingsFolderResult,
+} from '../platform/host-api/recorder-calls';
 import type { Log } from '../platform/log';
 import { callOrNull } from './host-call';
 
@@ -56,6 +61,19 @@ export class RecorderMirror extends ChangeNotifier {
   /** Answers the list after the deletion. */
   async deleteRecording(path: string): Promise<RecordingFileInfo[]> {
     return (await this._call('recorder.delete', { path })) ?? [];
+  }
+
+  /** The default recordings folder and the stored choice; null when the host cannot be asked. */
+  getFolder(): Promise<RecordingsFolderInfo | null> {
+    return this._call('recorder.folder', {});
+  }
+
+  /**
+   * Chooses the recordings folder ("" for the default); the host tests a folder for writing before it stores it.
+   * Null when the host cannot be asked.
+   */
+  setFolder(path: string): Promise<SetRecordingsFolderResult | null> {
+    return this._call('recorder.setFolder', { path });
   }
 
   private _apply(s: RecorderState) {
