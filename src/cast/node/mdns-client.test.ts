@@ -135,6 +135,13 @@ describe('MdnsClient', () => {
     expect(late).toMatchObject({ events: [], done: true });
   });
 
+  it('a stop while the socket is being bound fails the start', async () => {
+    const client = new MdnsClient({ socket: new FakeUdpSocket().asSocket() });
+    const starting = client.start();
+    client.stop();
+    await expect(starting).rejects.toThrow('stopped');
+  });
+
   it('fails to start when its port cannot be bound', async () => {
     const socket = new FakeUdpSocket();
     socket.bindError = Object.assign(new Error('bind EADDRINUSE 0.0.0.0:5353'), { code: 'EADDRINUSE' });

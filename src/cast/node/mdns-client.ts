@@ -103,6 +103,8 @@ export class MdnsClient implements MdnsQueryClient {
   private readonly _requeryMs: number;
   private readonly _log: CastLogHook | null;
   private _stopped = false;
+  /** Fails a start still waiting for the socket when the client is stopped meanwhile. */
+  private _abortStart: ((error: Error) => void) | null = null;
 
   constructor(private readonly _options: MdnsClientOptions = {}) {
     this._clock = _options.clock ?? systemCastClock;
@@ -125,17 +127,25 @@ export class MdnsClient implements MdnsQueryClient {
       }
       this._mdns = mdns;
       let ready = false;
+      this._abortStart = (error) => {
+        ready = true;
+        reject(error);
+      };
       mdns.on('response', (packet: Packet) => this._take(packet));
       mdns.on('warning', (error: Error) => castDebug(this._log, () => `mDNS: ${error.message}`));
       mdns.on('error', (error: Error) => {
         castDebug(this._log, () => `mDNS: ${error.message}`);
         if (!ready) {
+          ready = true;
+          this._abortStart = null;
           this._close();
           reject(error);
         }
       });
       mdns.once('ready', () => {
+        if (ready) return;
         ready = true;
+        this._abortStart = null;
         resolve();
       });
     });
@@ -180,6 +190,8 @@ export class MdnsClient implements MdnsQueryClient {
 
   stop(): void {
     this._stopped = true;
+    this._abortStart?.(new Error('mDNS client stopped'));
+    this._abortStart = null;
     for (const lookup of [...this._open]) lookup.end();
     this._close();
   }

@@ -61,9 +61,11 @@ describe('host cast API', () => {
     await until(() => states.includes('playing'));
     expect(cc.state).toBe('playing');
 
-    // A new connect disconnects the Chromecast first.
-    const ap = await cast.connect(airplay!);
+    await cc.disconnect();
     expect(chromecastClosed()).toBe(true);
+    expect(cc.state).toBe('disconnected');
+
+    const ap = await cast.connect(airplay!);
     await ap.loadMedia({ url: f.mediaUrl('/live.m3u8'), type: 'hls', title: null });
     expect(f.airplay.plays).toHaveLength(1);
     await ap.disconnect();
@@ -79,8 +81,10 @@ describe('host cast API', () => {
     const cc = await cast.connect(chromecast!);
     const failed = await cc.loadMedia({ url: f.mediaUrl('/missing.mp4'), type: 'mp4', title: 'x' }).catch((e: unknown) => e);
     expect(String(failed)).toBe('CastException: Receiver returned LOAD_FAILED [detailedErrorCode=104]');
+    // A new connect disconnects the session before it.
     const again = await cast.connect(chromecast!);
     expect(again.sessionId).not.toBe(cc.sessionId);
+    expect(chromecastClosed()).toBe(true);
     // The first handle still names its own, now disconnected, session.
     expect(String(await cc.loadMedia({ url: f.mediaUrl('/video.mp4'), type: 'mp4', title: null }).catch((e: unknown) => e))).toMatch(
       /not connected/i,
