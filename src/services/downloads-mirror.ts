@@ -19,6 +19,7 @@ export class DownloadsMirror {
   /** Counts host events, so that a snapshot answered to a call never overwrites a newer event. */
   private _events = 0;
   private readonly _stream = new EventStream<DownloadProgress>();
+  private _sizes = new Map<string, number | null>();
 
   constructor(
     private readonly api: HostApi,
@@ -59,8 +60,16 @@ export class DownloadsMirror {
     void this._snapshot('downloads.cancel', { url });
   }
 
+  /** The finished downloads; their file sizes are remembered for `fileSize`. */
   async getDownloadedChannels(): Promise<IptvChannelModel[]> {
-    return ((await this._call('downloads.list', {})) ?? []).map((c) => new IptvChannelModel(c));
+    const items = (await this._call('downloads.list', {})) ?? [];
+    this._sizes = new Map(items.map((c) => [c.streamUrl, c.sizeBytes ?? null]));
+    return items.map(({ sizeBytes: _size, ...c }) => new IptvChannelModel(c));
+  }
+
+  /** The length of a finished download's file as the last listing saw it; null when missing or unknown. */
+  fileSize(path: string): number | null {
+    return this._sizes.get(path) ?? null;
   }
 
   async deleteDownload(path: string): Promise<void> {

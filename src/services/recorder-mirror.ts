@@ -11,13 +11,15 @@ import { callOrNull } from './host-call';
 
 const TAG = '[IPTV Recorder]';
 
+const idle: RecorderState = { isRecording: false, currentChannelName: null, recordingId: null, streamUrl: null };
+
 /**
  * The app's side of the host's stream recorder: `isRecording` and `currentChannelName` answer at once from the
  * state the host last sent (its events and the answers to calls that change it); listeners hear of every change.
  * Failures of the host API answer false, nothing or an empty list, and are logged.
  */
 export class RecorderMirror extends ChangeNotifier {
-  private _state: RecorderState = { isRecording: false, currentChannelName: null };
+  private _state: RecorderState = idle;
 
   constructor(
     private readonly api: HostApi,
@@ -36,6 +38,15 @@ export class RecorderMirror extends ChangeNotifier {
     return this._state.currentChannelName;
   }
 
+  /** Distinct for every recording the host started; null when idle. */
+  get currentRecordingId(): number | null {
+    return this._state.recordingId;
+  }
+
+  get currentStreamUrl(): string | null {
+    return this._state.streamUrl;
+  }
+
   /** Asks the host for its state again (after the socket came back, for example). */
   async refresh(): Promise<void> {
     const s = await this._call('recorder.state', {});
@@ -49,8 +60,9 @@ export class RecorderMirror extends ChangeNotifier {
     return answer.started;
   }
 
-  async stopRecording(): Promise<void> {
-    const s = await this._call('recorder.stop', {});
+  /** With `recordingId`, stops only that recording: one started since by someone else goes on. */
+  async stopRecording(recordingId?: number): Promise<void> {
+    const s = await this._call('recorder.stop', recordingId === undefined ? {} : { recordingId });
     if (s) this._apply(s);
   }
 
@@ -77,8 +89,9 @@ export class RecorderMirror extends ChangeNotifier {
   }
 
   private _apply(s: RecorderState) {
-    if (s.isRecording === this._state.isRecording && s.currentChannelName === this._state.currentChannelName) return;
-    this._state = { isRecording: s.isRecording, currentChannelName: s.currentChannelName };
+    const now = this._state;
+    if (s.isRecording === now.isRecording && s.currentChannelName === now.currentChannelName && s.recordingId === now.recordingId && s.streamUrl === now.streamUrl) return;
+    this._state = { isRecording: s.isRecording, currentChannelName: s.currentChannelName, recordingId: s.recordingId ?? null, streamUrl: s.streamUrl ?? null };
     this.notifyListeners();
   }
 

@@ -56,6 +56,7 @@ describe('downloads over the host API', () => {
     }
     expect(list).toMatchObject([{ name: 'Film', category: 'Grabaciones', type: 'Movies' }]);
     const path = list[0]!.streamUrl;
+    expect(mirror.fileSize(path)).toBe(BODY.length);
 
     await proxy.start('');
     expect(proxy.host).toBe('127.0.0.1');
@@ -96,7 +97,10 @@ describe('downloads over the host API', () => {
     const good = { name: 'Bien', streamUrl: join(folder, 'Bien_1.mp4'), logoUrl: null, category: 'Grabaciones', type: 'Movies', isFavorite: false };
     const text = JSON.stringify([good, { name: 7, streamUrl: null }, { ...good, name: 'Otra', streamUrl: join(folder, 'Otra_2.mp4') }]);
     await writeFile(metadata, text);
-    expect((await api.call('downloads.list', {})).map((c) => c.name)).toEqual(['Bien', 'Otra']);
+    await writeFile(good.streamUrl, 'abc');
+    // Each item answers its file's size; a missing file none.
+    expect((await api.call('downloads.list', {})).map((c) => [c.name, c.sizeBytes])).toEqual([['Bien', 3], ['Otra', null]]);
+    await rm(good.streamUrl);
     const asides = (await readdir(folder)).filter((f) => f.startsWith('downloads_metadata.unreadable-'));
     expect(asides).toHaveLength(1);
     expect(await readFile(join(folder, asides[0]!), 'utf8')).toBe(text);

@@ -1,14 +1,26 @@
 /** Downloads and the local stream and file proxy, served to the app over the host API. */
+import { stat } from 'node:fs/promises';
 import { IptvChannelModel } from '../../core/models';
 import type { HostHandlers } from '../api/handler-types';
 import type { HostModuleFactory } from '../host-modules';
-import type { downloadsCalls } from '../../platform/host-api/downloads-calls';
+import type { DownloadedItem, downloadsCalls } from '../../platform/host-api/downloads-calls';
 import { wifiIPv4Address } from '../net/wifi-address';
 import { IptvLocalProxy } from '../proxy/iptv-local-proxy';
 import { IptvDownloadManager } from './iptv-download-manager';
 import { ProgressCoalescer } from './progress-coalescer';
 
 const PROGRESS_INTERVAL_MS = 250;
+
+/** The length of a regular file; null when it is missing, not a file or unreadable. */
+async function fileSize(path: string): Promise<number | null> {
+  const info = await stat(path).catch(() => null);
+  return info?.isFile() ? info.size : null;
+}
+
+/** The finished downloads with the size of each one's file. */
+function listed(channels: readonly IptvChannelModel[]): Promise<DownloadedItem[]> {
+  return Promise.all(channels.map(async (c) => ({ ...c.toJson(), sizeBytes: await fileSize(c.streamUrl) })));
+}
 
 export const downloadsModule: HostModuleFactory = ({ core, events }) => {
   IptvDownloadManager.configure({ downloadsDir: core.folders.folder('downloads'), clock: core.clock, log: core.log });
@@ -30,11 +42,11 @@ export const downloadsModule: HostModuleFactory = ({ core, events }) => {
       return progress();
     },
     'downloads.progress': () => progress(),
-    'downloads.list': async () => (await manager.getDownloadedChannels()).map((c) => c.toJson()),
+    'downloads.list': async () => listed(await manager.getDownloadedChannels()),
     'downloads.delete': async ({ path }) => {
       const outcome = await manager.deleteDownload(path);
       if (!outcome.ok) throw Object.assign(new Error(`Cannot delete the download: ${outcome.error}`), { kind: 'unreadable-metadata' });
-      return (await manager.getDownloadedChannels()).map((c) => c.toJson());
+      return listed(await manager.getDownloadedChannels());
     },
     'proxy.start': async ({ url }) => {
       await proxy.start(url);

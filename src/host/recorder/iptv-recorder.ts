@@ -55,6 +55,7 @@ export interface RecordingFile {
 interface Recording {
   readonly id: number;
   readonly channelName: string;
+  readonly streamUrl: string;
   readonly client: StreamClient;
   readonly sink: FileSink;
   isHls: boolean;
@@ -104,6 +105,11 @@ export class IptvRecorder extends ChangeNotifier {
     return this._recording?.channelName ?? null;
   }
 
+  /** The address given to the running recording's start; null when idle. */
+  get currentStreamUrl(): string | null {
+    return this._recording?.streamUrl ?? null;
+  }
+
   /** Distinct for every recording that started; null when idle. Lets an owner tell its recording from a later one. */
   get currentRecordingId(): number | null {
     return this._recording?.id ?? null;
@@ -139,6 +145,7 @@ export class IptvRecorder extends ChangeNotifier {
       recording = {
         id: this._nextId++,
         channelName,
+        streamUrl,
         client,
         sink,
         isHls: this._checkIsHls(streamUrl, answer),

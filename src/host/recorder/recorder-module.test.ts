@@ -61,8 +61,14 @@ describe('recorder over the host API', () => {
     expect(recorder.isRecording).toBe(true);
     expect(recorder.currentChannelName).toBe('Canal Sur');
     expect(await recorder.startRecording('Other', origin.url('/live.ts'))).toBe(false);
+    const id = recorder.currentRecordingId;
+    expect([typeof id, recorder.currentStreamUrl]).toEqual(['number', origin.url('/live.ts')]);
+    // A stop that names another recording leaves this one running.
+    await recorder.stopRecording(id! + 1);
+    expect(recorder.isRecording).toBe(true);
 
-    await recorder.stopRecording();
+    await recorder.stopRecording(id!);
+    expect([recorder.currentRecordingId, recorder.currentStreamUrl]).toEqual([null, null]);
     expect(recorder.isRecording).toBe(false);
     const files = await recorder.getRecordings();
     expect(files).toHaveLength(1);

@@ -23,6 +23,8 @@ export const recorderModule: HostModuleFactory = async ({ core, events }) => {
   const state = (): RecorderState => ({
     isRecording: recorder.isRecording,
     currentChannelName: recorder.currentChannelName,
+    recordingId: recorder.currentRecordingId,
+    streamUrl: recorder.currentStreamUrl,
   });
   const schedules = () => scheduler.schedules.map(scheduleEntry);
   const offRecorder = recorder.addListener(() => events.emit('recorder.changed', state()));
@@ -36,8 +38,8 @@ export const recorderModule: HostModuleFactory = async ({ core, events }) => {
       const started = await recorder.startRecording(channelName, streamUrl);
       return { started, state: state() };
     },
-    'recorder.stop': async () => {
-      await recorder.stopRecording();
+    'recorder.stop': async ({ recordingId }) => {
+      if (recordingId === undefined || recorder.currentRecordingId === recordingId) await recorder.stopRecording();
       return state();
     },
     'recorder.list': () => recorder.getRecordings(),

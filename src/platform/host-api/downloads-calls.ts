@@ -15,8 +15,11 @@ const downloadItem = z.object({
   tvgName: z.string().nullish(),
 });
 
-/** A finished download as a playable item; `streamUrl` is the path of its file on the device. */
-export type DownloadedItem = IptvChannelData;
+/**
+ * A finished download as a playable item; `streamUrl` is the path of its file on the device, `sizeBytes` that file's
+ * length (null when it is missing or unreadable).
+ */
+export type DownloadedItem = IptvChannelData & { sizeBytes: number | null };
 
 /** Source URL → fraction done (0 to 1). An entry at 1 is a download finished in this run of the host. */
 export type DownloadProgressMap = Record<string, number>;

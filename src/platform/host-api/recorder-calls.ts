@@ -23,6 +23,10 @@ export type SetRecordingsFolderResult =
 export interface RecorderState {
   isRecording: boolean;
   currentChannelName: string | null;
+  /** Distinct for every recording the host started; null when idle. */
+  recordingId: number | null;
+  /** The address the running recording was started with; null when idle. */
+  streamUrl: string | null;
 }
 
 /** One file of the recordings folder; play it through `/media?path=`. */
@@ -76,7 +80,8 @@ const epochMs = z.number().int().safe();
 export const recorderCalls = {
   'recorder.state': call<RecorderState>()(z.object({})),
   'recorder.start': call<RecorderStartResult>()(z.object({ channelName: z.string(), streamUrl: z.string().min(1) })),
-  'recorder.stop': call<RecorderState>()(z.object({})),
+  /** With `recordingId`, stops only that recording (nothing when another one runs or none does). */
+  'recorder.stop': call<RecorderState>()(z.object({ recordingId: z.number().int().optional() })),
   'recorder.list': call<RecordingFileInfo[]>()(z.object({})),
   /** Answers the list after the deletion. */
   'recorder.delete': call<RecordingFileInfo[]>()(z.object({ path: z.string().min(1) })),
