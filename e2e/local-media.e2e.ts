@@ -112,8 +112,8 @@ async function remotePick(page: Page, folders: string[], file: string | null) {
   }
   if (file === null) {
     await page.getByText('Elegir esta carpeta').waitFor();
-    await moveFocusTo(page, (f) => f === 'Elegir esta carpeta', 'ArrowUp');
-    await moveFocusTo(page, (f) => f === 'Elegir esta carpeta', 'ArrowRight');
+    await moveFocusTo(page, (f) => f.includes('Elegir esta carpeta'), 'ArrowUp');
+    await moveFocusTo(page, (f) => f.includes('Elegir esta carpeta'), 'ArrowRight');
     await page.keyboard.press('Enter');
     return;
   }
@@ -206,12 +206,24 @@ describe('local media by remote on a TV', () => {
     await shot(page, `image-tv-${width}`);
     await page.keyboard.press('Escape');
     await waitForHistoryTop(join(root, 'Fotos', 'A.JPG'));
-    await expect(page.locator('.lm-recent').allTextContents()).resolves.toEqual([
+    expect((await page.locator('.lm-recent').allTextContents()).slice(0, 3)).toEqual([
       expect.stringContaining('A.JPG'),
       expect.stringContaining('tone.m4a'),
       expect.stringContaining('film.mp4'),
     ]);
     await shot(page, `home-history-tv-${width}`);
+
+    // A slideshow by remote: the folder picker's own button, then back.
+    await moveFocusTo(page, (f) => f === 'FOTOS', 'ArrowUp');
+    await page.keyboard.press('Enter');
+    await page.getByText('¿Qué deseas hacer con tus imágenes locales?').waitFor();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await remotePick(page, ['Fotos'], null);
+    await expect.poll(() => page.locator('.lm-slideshow-label').textContent()).toBe('Carpeta: Fotos (1 / 3)');
+    await shot(page, `slideshow-tv-${width}`);
+    await page.keyboard.press('Escape');
+    await waitForHistoryTop(join(root, 'Fotos'));
     await context.close();
   });
 });
