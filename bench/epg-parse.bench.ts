@@ -5,75 +5,16 @@
  * 1 MB and 10 MB beside a valid guide of the same sizes (`--hostile` runs only these).
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync, createWriteStream } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseXmltvGuide } from '../src/core/epg/xmltv-parser';
 import { parseJsonGuide } from '../src/core/epg/json-guide-parser';
 import { EpgMatcher } from '../src/core/epg/epg-matcher';
+import { CHANNELS, PROGRAMMES, channelId, channelName, dir, jsonChunks, write, xmlChunks } from './bench-guide';
 
-const CHANNELS = 2_000;
-const PROGRAMMES = 500_000;
-const dir = join(tmpdir(), 'vistalo-bench');
 const xmlPath = join(dir, `guide-${CHANNELS}-${PROGRAMMES}.xml`);
 const jsonPath = join(dir, `guide-${CHANNELS}-${PROGRAMMES}.json`);
-
-const channelName = (c: number) => `Canal ${c} HD`;
-const channelId = (c: number) => `canal${c}.es`;
-const xmlEscape = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
-const xmltvTime = (ms: number) => new Date(ms).toISOString().replace(/[-:T]/g, '').slice(0, 14) + ' +0100';
-
-async function write(path: string, chunks: Iterable<string>) {
-  const out = createWriteStream(path);
-  for (const chunk of chunks) if (!out.write(chunk)) await new Promise<void>((r) => out.once('drain', () => r()));
-  await new Promise<void>((r) => out.end(() => r()));
-}
-
-function* programmes() {
-  const perChannel = PROGRAMMES / CHANNELS;
-  const base = Date.UTC(2024, 2, 7);
-  for (let c = 0; c < CHANNELS; c++) {
-    for (let p = 0; p < perChannel; p++) {
-      const start = base + p * 1_800_000;
-      yield {
-        c,
-        start,
-        end: start + 1_800_000,
-        title: `Programa ${p} del canal ${c}: edición especial & más`,
-        desc: `Descripción del programa ${p}. Una sinopsis breve de qué va el episodio y quién sale.`,
-      };
-    }
-  }
-}
-
-function* xmlChunks() {
-  yield '<?xml version="1.0" encoding="UTF-8"?>\n<tv generator-info-name="bench">\n';
-  for (let c = 0; c < CHANNELS; c++) {
-    yield `  <channel id="${channelId(c)}">\n    <display-name lang="es">${channelName(c)}</display-name>\n    <icon src="http://logo.example/${c}.png"/>\n  </channel>\n`;
-  }
-  for (const p of programmes()) {
-    yield `  <programme start="${xmltvTime(p.start)}" stop="${xmltvTime(p.end)}" channel="${channelId(p.c)}">\n    <title lang="es">${xmlEscape(p.title)}</title>\n    <desc lang="es">${xmlEscape(p.desc)}</desc>\n    <category lang="es">Entretenimiento</category>\n  </programme>\n`;
-  }
-  yield '</tv>\n';
-}
-
-function* jsonChunks() {
-  yield '[';
-  let current = -1;
-  let first = true;
-  for (const p of programmes()) {
-    if (p.c !== current) {
-      if (current >= 0) yield ']},';
-      current = p.c;
-      first = true;
-      yield `{"name":${JSON.stringify(channelName(p.c))},"events":[`;
-    }
-    yield `${first ? '' : ','}{"hi":${p.start / 1000},"hf":${p.end / 1000},"t":${JSON.stringify(p.title)},"d":${JSON.stringify(p.desc)},"c":"x","g":"y"}`;
-    first = false;
-  }
-  yield ']}]';
-}
 
 async function runOne(which: string, path: string) {
   const t0 = performance.now();

@@ -2,7 +2,7 @@
  * The table of one-shot background jobs. Each job is a pure function from plain values to plain values; the app's
  * Web Worker and Node's worker thread both run jobs from this table by name.
  */
-import { parseJsonEpgJob, parseXmltvEpgJob } from './epg/epg-jobs';
+import { parseJsonEpgJob, parseJsonEpgPackedJob, parseXmltvEpgJob, parseXmltvEpgPackedJob } from './epg/epg-jobs';
 import { parseM3U, type M3UParseInput } from './m3u';
 import type { IptvChannelData } from './models';
 import { packChannels, type PackedChannels } from './iptv/packed-channels';
@@ -13,6 +13,9 @@ export const workerJobs = {
   echo: (input: string): string => input,
   parseJsonEpg: parseJsonEpgJob,
   parseXmltvEpg: parseXmltvEpgJob,
+  /** The guide parses of the playlist service: answered packed (see packed-guide.ts). */
+  parseJsonEpgPacked: parseJsonEpgPackedJob,
+  parseXmltvEpgPacked: parseXmltvEpgPackedJob,
   /** A failing job, for the runners' own tests. */
   fail: (message: string): never => {
     throw new Error(message);
@@ -52,6 +55,32 @@ export function runWorkerJob(request: WorkerJobRequest): WorkerJobReply {
   } catch (error) {
     return { ok: false, error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
   }
+}
+
+/**
+ * The buffers of a job's answer that can be moved to the receiving thread instead of copied: those of the typed
+ * arrays that fill a buffer of their own, in the answer's plain objects and arrays (a few levels deep). The worker
+ * keeps nothing of an answer, so moving them is always safe there.
+ */
+export function transferablesOf(value: unknown, depth = 4): ArrayBuffer[] {
+  const out = new Set<ArrayBuffer>();
+  const visit = (v: unknown, d: number) => {
+    if (ArrayBuffer.isView(v)) {
+      const buffer = v.buffer;
+      if (buffer instanceof ArrayBuffer && v.byteOffset === 0 && v.byteLength === buffer.byteLength) out.add(buffer);
+      return;
+    }
+    if (d === 0 || typeof v !== 'object' || v === null) return;
+    if (Array.isArray(v)) {
+      // Arrays of plain values (text lists) hold nothing to move.
+      if (v.length > 0 && typeof v[0] === 'object') for (const x of v) visit(x, d - 1);
+      return;
+    }
+    if (Object.getPrototypeOf(v) !== Object.prototype) return;
+    for (const x of Object.values(v)) visit(x, d - 1);
+  };
+  visit(value, depth);
+  return [...out];
 }
 
 /** The error a runner rejects with when the job failed in its worker. */

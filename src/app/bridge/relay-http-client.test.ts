@@ -29,6 +29,22 @@ describe('RelayHttpClient', () => {
     expect(Object.keys(res.headers).filter((h) => h.startsWith('x-relay'))).toEqual([]);
   });
 
+  it.each([
+    ['with its declared length', (b: Buffer) => ({ body: b })],
+    ['sent in chunks without a length', (b: Buffer) => ({ chunks: [{ data: b.subarray(0, 70_000) }, { data: b.subarray(70_000) }] })],
+  ])('gathers a large body %s, byte for byte', async (_, answer) => {
+    const bytes = Buffer.alloc(300_000);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 7) & 0xff;
+    origin.answer('/large', answer(bytes));
+    const res = await client.request({ url: origin.url('/large') });
+    expect(Buffer.from(res.body).equals(bytes)).toBe(true);
+  });
+
+  it('a body cut short of its declared length is a network error, not a short answer', async () => {
+    origin.answer('/cut', { headers: { 'content-length': '300000' }, body: Buffer.alloc(300_000), breakAfter: 100_000 });
+    expect((await rejection(client.request({ url: origin.url('/cut') })))?.kind).toBe('network');
+  });
+
   it('answers a redirect as it came when asked not to follow', async () => {
     const res = await client.request({ url: origin.url('/short'), followRedirects: false });
     expect([res.status, res.headers.location]).toEqual([302, origin.url('/short/hop/1')]);

@@ -42,7 +42,7 @@ export class RelayHttpClient implements HttpClient {
     const deadline = new RequestDeadline(this.clock, req);
     try {
       const head = await this.head(req, deadline);
-      const body = new Uint8Array(await head.res.arrayBuffer());
+      const body = await readWholeBody(head.res);
       return { status: head.res.status, headers: head.headers, body, url: head.url };
     } catch (e) {
       throw deadline.error(e);
@@ -97,6 +97,32 @@ function answerHeaders(headers: Headers): Record<string, string> {
     else if (name !== RELAY_FINAL_URL_HEADER) out[name] = value;
   });
   return out;
+}
+
+/**
+ * The whole body, gathered chunk by chunk into one buffer (sized by the declared length when there is one), so a
+ * large body never costs the page one long copy at its end.
+ */
+async function readWholeBody(res: Response): Promise<Uint8Array> {
+  const reader = res.body?.getReader();
+  if (!reader) return new Uint8Array(0);
+  const declared = Number(res.headers.get('content-length'));
+  // A declared length is only a hint (a decoded body differs from it): past 512 MB the buffer grows as data comes.
+  const sized = Number.isSafeInteger(declared) && declared > 0 && declared <= 512 * 1024 * 1024;
+  let buffer = new Uint8Array(sized ? declared : 64 * 1024);
+  let length = 0;
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    if (length + value.length > buffer.length) {
+      const grown = new Uint8Array(Math.max(buffer.length * 2, length + value.length));
+      grown.set(buffer.subarray(0, length));
+      buffer = grown;
+    }
+    buffer.set(value, length);
+    length += value.length;
+  }
+  return length === buffer.length ? buffer : buffer.slice(0, length);
 }
 
 async function* readChunks(

@@ -3,13 +3,13 @@
  * one answer and ends the worker.
  */
 import { WorkerJobError, type WorkerJobReply, type WorkerJobRequest } from '../../core/worker-jobs';
-import type { WorkerJobInput, WorkerJobName, WorkerJobOutput, WorkerRunner } from '../../platform/worker-runner';
+import type { WorkerJobInput, WorkerJobName, WorkerJobOutput, WorkerRunner, WorkerRunOptions } from '../../platform/worker-runner';
 
 /** What the runner uses of a Worker. */
 export interface JobWorker {
   onmessage: ((event: { data: WorkerJobReply }) => void) | null;
   onerror: ((event: { message?: string }) => void) | null;
-  postMessage(message: WorkerJobRequest): void;
+  postMessage(message: WorkerJobRequest, transfer?: Transferable[]): void;
   terminate(): void;
 }
 
@@ -21,7 +21,7 @@ export function createJobWorker(): JobWorker {
 export class WebWorkerRunner implements WorkerRunner {
   constructor(private readonly createWorker: () => JobWorker = createJobWorker) {}
 
-  run<K extends WorkerJobName>(job: K, input: WorkerJobInput<K>): Promise<WorkerJobOutput<K>> {
+  run<K extends WorkerJobName>(job: K, input: WorkerJobInput<K>, options: WorkerRunOptions = {}): Promise<WorkerJobOutput<K>> {
     return new Promise((resolve, reject) => {
       let worker: JobWorker;
       try {
@@ -40,7 +40,7 @@ export class WebWorkerRunner implements WorkerRunner {
         finish(() => (data.ok ? resolve(data.value as WorkerJobOutput<K>) : reject(new WorkerJobError(job, data.error))));
       worker.onerror = (event) => finish(() => reject(new WorkerJobError(job, event.message || 'the worker failed')));
       try {
-        worker.postMessage({ job, input });
+        worker.postMessage({ job, input }, options.transfer ?? []);
       } catch (error) {
         finish(() => reject(new WorkerJobError(job, error instanceof Error ? error.message : String(error))));
       }

@@ -15,6 +15,11 @@ export interface EpgLookupItem {
 const EMPTY: readonly never[] = Object.freeze([]);
 const SEP = '\u0001';
 
+/** Programme lists by channel key; `countOf` (when given) answers a list's length without making the list. */
+export interface ProgramLists<P> extends ReadonlyMap<string, readonly P[]> {
+  countOf?(key: string): number;
+}
+
 export class EpgMatcher<P> {
   /** Normalised index names whose key is usable, in index order (length ≥ 3 only), joined for substring search. */
   private readonly longNames: string;
@@ -37,7 +42,7 @@ export class EpgMatcher<P> {
   private familyCanalSur: readonly P[] | undefined | null = null;
 
   constructor(
-    private readonly programs: ReadonlyMap<string, readonly P[]>,
+    private readonly programs: ProgramLists<P>,
     private readonly index: ReadonlyMap<string, string>,
   ) {
     const parts: string[] = [];
@@ -107,7 +112,8 @@ export class EpgMatcher<P> {
   }
 
   private usable(key: string): boolean {
-    return (this.programs.get(key)?.length ?? 0) > 0;
+    const count = this.programs.countOf ? this.programs.countOf(key) : (this.programs.get(key)?.length ?? 0);
+    return count > 0;
   }
 
   private usableList(key: string): readonly P[] | null {
@@ -196,7 +202,7 @@ export class EpgMatcher<P> {
   }
 
   private firstKeyWhere(test: (normalizedKey: string) => boolean): readonly P[] | undefined {
-    for (const [key, list] of this.programs) if (test(normalizeEpgName(key))) return list;
+    for (const key of this.programs.keys()) if (test(normalizeEpgName(key))) return this.programs.get(key);
     return undefined;
   }
 }

@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { WorkerJobError, type WorkerJobReply } from '../../core/worker-jobs';
-import type { WorkerJobInput, WorkerJobName, WorkerJobOutput, WorkerRunner } from '../../platform/worker-runner';
+import type { WorkerJobInput, WorkerJobName, WorkerJobOutput, WorkerRunner, WorkerRunOptions } from '../../platform/worker-runner';
 
 function workerUrl(): URL {
   const here = new URL(import.meta.url);
@@ -22,10 +22,10 @@ function workerUrl(): URL {
 export class NodeWorkerRunner implements WorkerRunner {
   private readonly url = workerUrl();
 
-  run<K extends WorkerJobName>(job: K, input: WorkerJobInput<K>): Promise<WorkerJobOutput<K>> {
+  run<K extends WorkerJobName>(job: K, input: WorkerJobInput<K>, options: WorkerRunOptions = {}): Promise<WorkerJobOutput<K>> {
     return new Promise((resolve, reject) => {
       let settled = false;
-      const worker = new Worker(this.url, { workerData: { job, input } });
+      const worker = new Worker(this.url, { workerData: { job, input }, transferList: options.transfer ?? [] });
       worker.once('message', (reply: WorkerJobReply) => {
         settled = true;
         if (reply.ok) resolve(reply.value as WorkerJobOutput<K>);

@@ -16,7 +16,7 @@ import { publicPlaylistUrls } from '../../core/iptv/public-lists';
 import { youtubeRecommendedItems } from '../../core/iptv/youtube-recommended';
 import { PackedChannelReader } from '../../core/iptv/packed-channels';
 import { redactUrlsInText } from '../../core/text/redact-url';
-import { EpgMatcher } from '../../core/epg/epg-matcher';
+import { EpgMatcher, type ProgramLists } from '../../core/epg/epg-matcher';
 import { normalizeEpgName } from '../../core/epg/epg-name';
 import { parseJsonGuide } from '../../core/epg/json-guide-parser';
 import { parseXmltvDate } from '../../core/epg/xmltv-date';
@@ -90,7 +90,7 @@ export class IptvNotifier extends StateNotifier<IptvState> {
    * programmes stay in the plain form the worker answered until a channel's list is first asked for, so a load of
    * hundreds of thousands of programmes adds no long task to the UI thread.
    */
-  private _epgPrograms = new Map<string, EpgProgramData[]>();
+  private _epgPrograms: ProgramLists<EpgProgramData> = new Map<string, EpgProgramData[]>();
   private _epgChannelIndex = new Map<string, string>();
   private epgMatcher = new EpgMatcher<EpgProgramData>(this._epgPrograms, this._epgChannelIndex);
   private epgModels = new WeakMap<readonly EpgProgramData[], readonly IptvEpgProgram[]>();
