@@ -27,7 +27,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 interface StartRun {
   cardsMs: number;
   /** Main-thread tasks over 50 ms from the cards on, until the guide was published (or given up). */
-  tasks: number[];
+  tasks: { start: number; duration: number }[];
   guideMs: number;
 }
 
@@ -65,7 +65,7 @@ async function oneStart(browser: Browser, appUrl: string, waitForGuide: boolean)
     return await page.evaluate((guideAt) => {
       const w = globalThis as unknown as { __cardsAt: number; __tasks: { start: number; duration: number }[] };
       const until = guideAt || Infinity;
-      const tasks = w.__tasks.filter((t) => t.start + t.duration >= w.__cardsAt && t.start <= until).map((t) => t.duration);
+      const tasks = w.__tasks.filter((t) => t.start + t.duration >= w.__cardsAt && t.start <= until);
       return { cardsMs: w.__cardsAt, tasks, guideMs: guideAt };
     }, guideMs);
   } finally {
@@ -111,8 +111,10 @@ async function main() {
     const big = await starts(browser, origin, '/big', true);
     const emptyCards = median(empty.map((r) => r.cardsMs));
     const bigCards = median(big.map((r) => r.cardsMs));
-    const tasks = big.flatMap((r) => r.tasks);
+    const tasks = big.flatMap((r) => r.tasks.map((t) => t.duration));
     const longest = Math.max(0, ...tasks);
+    const at = (r: StartRun) => r.tasks.map((t) => `${t.duration.toFixed(0)} ms at ${t.start.toFixed(0)}`).join(', ') || 'none';
+    big.forEach((r, i) => console.log(`  run ${i + 1}: cards at ${r.cardsMs.toFixed(0)} ms, guide at ${r.guideMs.toFixed(0)} ms; tasks: ${at(r)}`));
     console.log(`cards with an empty guide: median ${emptyCards.toFixed(0)} ms after navigation (runs: ${empty.map((r) => r.cardsMs.toFixed(0)).join(', ')})`);
     console.log(
       `cards with the big guide: median ${bigCards.toFixed(0)} ms (runs: ${big.map((r) => r.cardsMs.toFixed(0)).join(', ')}), ` +
