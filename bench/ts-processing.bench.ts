@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { mpegTsFixture } from '../test/media-fixtures';
 import { TsAltAudioRemuxer } from '../src/cast/core/ts-alt-audio-remuxer';
 import { TsDvbStripper } from '../src/cast/core/ts-dvb-stripper';
+import { medianMs } from './median-time';
 
 const SIZE = 200 * 1024 * 1024;
 const CHUNK = 64 * 1024;
@@ -19,16 +20,7 @@ const packets = Math.floor(SIZE / 188);
 const stream = new Uint8Array(packets * 188);
 for (let at = 0; at < stream.length; at += sample.length) stream.set(sample.subarray(0, Math.min(sample.length, stream.length - at)), at);
 
-function timed(run: () => void): number {
-  const times: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    globalThis.gc?.();
-    const t0 = performance.now();
-    run();
-    times.push(performance.now() - t0);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(ROUNDS / 2)] ?? 0;
-}
+const timed = (run: () => void) => medianMs(ROUNDS, run);
 
 let stripped = 0;
 let dropped = 0;
