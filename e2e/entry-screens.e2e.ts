@@ -74,6 +74,21 @@ describe('the splash screen', () => {
     await context.close();
   });
 
+  it('a splash removed before its time navigates nowhere later', async () => {
+    const { context, page } = await openPaused(env.s, '/welcome?test-hooks');
+    await page.locator('.splash').waitFor();
+    await expect.poll(() => page.evaluate(() => (globalThis as { __vistaloIptv?: unknown }).__vistaloIptv !== undefined)).toBe(true);
+    await page.clock.runFor(1000);
+    await page.evaluate(() => (globalThis as unknown as { __vistaloIptv: { replaceTopPage(t: string): void } }).__vistaloIptv.replaceTopPage('Otra'));
+    await page.getByRole('heading', { name: 'Otra' }).waitFor();
+    await page.clock.runFor(10_000);
+    await page.waitForTimeout(100);
+    expect(await startModeShown(page)).toBe(false);
+    expect(await page.getByRole('heading', { name: 'Otra' }).isVisible()).toBe(true);
+    expect(await navIndex(page)).toBe(0);
+    await context.close();
+  });
+
   it('a session restore of 8 s holds the bar at 98 % and shows 100 % for the last 200 ms', async () => {
     let open!: () => void;
     const gate = new Promise<void>((r) => (open = r));

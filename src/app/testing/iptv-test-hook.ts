@@ -9,7 +9,7 @@ import type { ProviderContainer } from '../../core/state';
 import { DateTime } from '../../core/time/date-time';
 import { iptvProvider } from '../../services/iptv/iptv-provider';
 import type { IptvLobbyScreenProps } from '../screens/lobby/iptv-lobby-screen';
-import { pushLobby } from './lobby-test-route';
+import { pushLobby, replaceTopPage } from './lobby-test-route';
 
 export interface IptvStateSummary {
   isLoading: boolean;
@@ -29,6 +29,8 @@ export interface IptvTestHook {
   openLobby(props: IptvLobbyScreenProps): void;
   /** Makes the item at `index` of the active playlist the active channel. */
   selectChannel(index: number): void;
+  /** Puts a plain page titled `title` in place of the top page. */
+  replaceTopPage(title: string): void;
 }
 
 export function installIptvTestHook(container: ProviderContainer): void {
@@ -50,6 +52,7 @@ export function installIptvTestHook(container: ProviderContainer): void {
       };
     },
     openLobby: pushLobby,
+    replaceTopPage,
     selectChannel(index) {
       const item = container.read(iptvProvider).channels[index];
       if (item) container.read(iptvProvider.notifier).selectChannel(item);
