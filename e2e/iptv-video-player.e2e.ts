@@ -12,18 +12,20 @@ let vod: HlsVodFixture;
 let v: HarnessDriver;
 let downloads: string;
 let ts: Buffer;
+/** The VOD fixture's segments one after the other: 12 s of one transport stream. */
+let longTs: Buffer;
 
-/** A live MPEG-TS answer: the fixture's bytes at about their own pace, then the connection held open. */
-function trickleTs(res: ServerResponse) {
+/** A live MPEG-TS answer: the bytes at about their own pace, in parts, then the connection held open. */
+function trickleTs(res: ServerResponse, bytes = ts, partsPerSecond = 5) {
   res.writeHead(200, { 'content-type': 'video/mp2t' });
-  const parts = 16;
-  const size = Math.ceil(ts.length / parts / 188) * 188;
+  const seconds = bytes === ts ? 4 : 12;
+  const size = Math.ceil(bytes.length / (seconds * partsPerSecond) / 188) * 188;
   let i = 0;
   const timer = setInterval(() => {
-    if (res.destroyed || i * size >= ts.length) return clearInterval(timer);
-    res.write(ts.subarray(i * size, (i + 1) * size));
+    if (res.destroyed || i * size >= bytes.length) return clearInterval(timer);
+    res.write(bytes.subarray(i * size, (i + 1) * size));
     i++;
-  }, 200);
+  }, 1000 / partsPerSecond);
   res.on('close', () => clearInterval(timer));
 }
 
@@ -36,6 +38,9 @@ beforeAll(async () => {
   await mkdir(downloads, { recursive: true });
   await copyFile(mp4.path, join(downloads, 'clip.mp4'));
   ts = await readFile((await mpegTsFixture()).path);
+  longTs = Buffer.concat(await Promise.all(vod.segments.map((f) => readFile(f))));
+  await mkdir(join(s.session.host.dataDir, 'documents', 'iptv_recordings'), { recursive: true });
+  await copyFile((await mpegTsFixture()).path, join(s.session.host.dataDir, 'documents', 'iptv_recordings', 'Canal_1.ts'));
   const alt = await altAudioHlsFixture();
   for (const part of ['v', 'a1', 'a2']) origin.mount(`/alt/${part}`, alt.dir);
   origin.answer('/alt/master.m3u8', {
@@ -98,6 +103,14 @@ describe('IptvVideoPlayer in Chromium through the real host', () => {
     await v.page.screenshot({ path: 'test-results/video-player/local-file-controls.png' });
   });
 
+  it('plays a recording (MPEG-TS on the device) through /media with mpegts.js and its duration', async () => {
+    v = await s.open();
+    await v.mount({ streamUrl: join(s.session.host.dataDir, 'documents', 'iptv_recordings', 'Canal_1.ts') });
+    await v.waitForPlayback(0.5);
+    expect(await v.page.evaluate(() => document.querySelector('video')!.src.startsWith('blob:'))).toBe(true);
+    await expect.poll(() => v.page.locator('.iptv-video-time').allTextContents()).toEqual([expect.any(String), '00:04']);
+  });
+
   it('a path outside the allowed folders ends in onError after three retries', async () => {
     v = await s.open();
     await v.mount({ streamUrl: join(s.session.host.dataDir, 'outside.mp4') });
@@ -118,7 +131,7 @@ describe('IptvVideoPlayer in Chromium through the real host', () => {
 
   it('plays MPEG-TS through mpegts.js, also from an address without an ending, by its content type', async () => {
     origin.handle('/ts/live.ts', (_req, res) => trickleTs(res));
-    origin.handle('/ts/live/4711', (_req, res) => trickleTs(res));
+    origin.handle('/ts/live/4711', (_req, res) => trickleTs(res, longTs));
     for (const path of ['/ts/live.ts', '/ts/live/4711']) {
       v = await s.open();
       await v.mount({ streamUrl: origin.url(path) });
@@ -126,6 +139,11 @@ describe('IptvVideoPlayer in Chromium through the real host', () => {
       // The element cannot play a transport stream by itself: mpegts.js feeds it through Media Source.
       expect(await v.page.evaluate(() => document.querySelector('video')!.src.startsWith('blob:'))).toBe(true);
       expect(origin.requestsTo(path).every((r) => r.headers['user-agent'] === 'IPTVSmarters')).toBe(true);
+      if (path === '/ts/live/4711') {
+        // A live transport stream has no duration: the progress timer (5 s) saves and reports nothing.
+        await v.page.waitForTimeout(5500);
+        expect((await v.events()).filter((e) => e.type === 'progress')).toEqual([]);
+      }
       await v.page.close();
     }
   });
