@@ -123,6 +123,8 @@ function _buildOptionCard(card: OptionCard) {
           style={{
             borderColor: hasFocus ? accent : faint(0.25),
             borderWidth: hasFocus ? 2.2 : 1.2,
+            // The thicker border takes its room from the padding, so the content stays in place.
+            padding: hasFocus ? '17px 19px' : '18px 20px',
             boxShadow: hasFocus ? `0 0 28px ${faint(0.45)}` : 'none',
             background: hasFocus ? faint(0.12) : 'rgba(255, 255, 255, 0.03)',
           }}
