@@ -7,7 +7,7 @@
 import { statSync, type Stats } from 'node:fs';
 import { lstat, readdir, realpath, stat } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, resolve as resolvePath } from 'node:path';
-import { mediaKindOf } from '../../core/media/media-kinds';
+import { mediaKindOf, type MediaKind } from '../../core/media/media-kinds';
 import type {
   LocalMediaEntry,
   LocalMediaFailure,
@@ -51,7 +51,6 @@ interface PrivateDirs {
 
 export class LocalMediaBrowser {
   private readonly readEntries: (path: string) => Promise<readonly FolderEntry[]>;
-  private readonly sizes = new BatchedStat();
 
   constructor(private readonly options: LocalMediaBrowserOptions) {
     this.readEntries = options.readEntries ?? ((path) => readdir(path, { withFileTypes: true }));
@@ -73,10 +72,33 @@ export class LocalMediaBrowser {
     }
     const realRoots = await this.realRoots();
     const privateDirs = await this.privateDirs();
-    const entries = await Promise.all(
-      found.filter((d) => !d.name.startsWith('.')).map((d) => this.entry(path, real, d, only, realRoots, privateDirs)),
-    );
-    return sortByTypeThenName(entries.filter((e): e is LocalMediaEntry => e !== null));
+    const kind = only === 'folders' ? null : only;
+    const entries: LocalMediaEntry[] = [];
+    const links: Promise<LocalMediaEntry | null>[] = [];
+    // Plain entries are told apart by the folder read itself; only the files of the kind cost a stat (their size).
+    const files: string[] = [];
+    for (const d of found) {
+      const name = d.name;
+      if (name.startsWith('.')) continue;
+      if (d.isSymbolicLink() || (!d.isFile() && !d.isDirectory())) {
+        links.push(this.linkEntry(path, real, name, kind, realRoots, privateDirs));
+        continue;
+      }
+      if (isPrivate(privateDirs, join(real, name))) continue;
+      if (d.isDirectory()) entries.push({ type: 'folder', name, path: join(path, name) });
+      else if (kind !== null && mediaKindOf(name) === kind) files.push(name);
+    }
+    // A stat on the thread pool costs far more than the stat itself: the sizes are read in turn, a slice at a time,
+    // with the event loop let go between slices.
+    for (let i = 0; i < files.length; i += STAT_SLICE) {
+      if (i > 0) await new Promise<void>((resume) => setImmediate(resume));
+      for (const name of files.slice(i, i + STAT_SLICE)) {
+        const info = statQuietly(join(real, name));
+        if (info?.isFile()) entries.push({ type: 'file', name, path: join(path, name), sizeBytes: info.size, kind: kind! });
+      }
+    }
+    for (const e of await Promise.all(links)) if (e) entries.push(e);
+    return sortByTypeThenName(entries);
   }
 
   async directoryExists(path: string): Promise<boolean> {
@@ -155,46 +177,24 @@ export class LocalMediaBrowser {
   }
 
   /**
-   * One entry as the listing shows it, or null when it is hidden, broken, private or leads out of the roots. Only
-   * links and files of the kind asked for cost a stat (a link's target, a file's size).
+   * A link (or an entry of unknown type) as the listing shows it, or null when it is broken, private or leads out of
+   * the roots. A file counts by its own name and by what it leads to (`/media` serves by the real name).
    */
-  private async entry(
+  private async linkEntry(
     folder: string,
     realFolder: string,
-    d: FolderEntry,
-    only: LocalMediaListOnly,
+    name: string,
+    kind: MediaKind | null,
     realRoots: readonly string[],
     privateDirs: PrivateDirs,
   ): Promise<LocalMediaEntry | null> {
-    const { name } = d;
-    const shownPath = join(folder, name);
-    const ownPath = join(realFolder, name);
-    let realPath = ownPath;
-    let isFile = d.isFile();
-    let isDirectory = d.isDirectory();
-    let size: number | null = null;
-    const nameWanted = only !== 'folders' && mediaKindOf(name) === only;
-    if (d.isSymbolicLink() || (!isFile && !isDirectory)) {
-      // A link may lead anywhere: only links that stay inside the roots are shown.
-      const target = await realpath(realPath).catch(() => null);
-      if (target === null || !realRoots.some((r) => isWithin(r, target))) return null;
-      realPath = target;
-      const info = await stat(realPath).catch(() => null);
-      if (!info) return null;
-      isFile = info.isFile();
-      isDirectory = info.isDirectory();
-      size = info.size;
-    }
-    if (isPrivate(privateDirs, realPath)) return null;
-    if (isDirectory) return { type: 'folder', name, path: shownPath };
-    // A file counts by its own name and by what a link leads to (`/media` serves by the real name).
-    if (!isFile || !nameWanted || (realPath !== ownPath && mediaKindOf(realPath) !== only)) return null;
-    if (size === null) {
-      const info = await this.sizes.stat(realPath);
-      if (!info?.isFile()) return null;
-      size = info.size;
-    }
-    return { type: 'file', name, path: shownPath, sizeBytes: size, kind: only as Exclude<LocalMediaListOnly, 'folders'> };
+    const target = await realpath(join(realFolder, name)).catch(() => null);
+    if (target === null || !realRoots.some((r) => isWithin(r, target)) || isPrivate(privateDirs, target)) return null;
+    const info = await stat(target).catch(() => null);
+    if (!info) return null;
+    if (info.isDirectory()) return { type: 'folder', name, path: join(folder, name) };
+    if (!info.isFile() || kind === null || mediaKindOf(name) !== kind || mediaKindOf(target) !== kind) return null;
+    return { type: 'file', name, path: join(folder, name), sizeBytes: info.size, kind };
   }
 }
 
@@ -205,37 +205,11 @@ function checkPlainAbsolute(path: string): void {
   }
 }
 
-/**
- * Stats of many files at once. A stat on the thread pool costs far more than the stat itself, so the stats asked for
- * in one turn run synchronously, a slice at a time, with the event loop let go between slices.
- */
-class BatchedStat {
-  private queue: { path: string; done: (info: Stats | null) => void }[] = [];
-  private scheduled = false;
-
-  stat(path: string): Promise<Stats | null> {
-    return new Promise((done) => {
-      this.queue.push({ path, done });
-      if (!this.scheduled) {
-        this.scheduled = true;
-        setImmediate(() => this.run());
-      }
-    });
-  }
-
-  private run(): void {
-    const slice = this.queue.splice(0, STAT_SLICE);
-    for (const { path, done } of slice) {
-      let info: Stats | null = null;
-      try {
-        info = statSync(path, { bigint: false, throwIfNoEntry: false }) ?? null;
-      } catch {
-        info = null;
-      }
-      done(info);
-    }
-    if (this.queue.length > 0) setImmediate(() => this.run());
-    else this.scheduled = false;
+function statQuietly(path: string): Stats | null {
+  try {
+    return statSync(path, { bigint: false, throwIfNoEntry: false }) ?? null;
+  } catch {
+    return null;
   }
 }
 
