@@ -269,6 +269,27 @@ describe('local media by pointer and touch', () => {
     await page.getByRole('heading', { name: 'REPRODUCTOR LOCAL' }).waitFor();
     await waitForHistoryTop(join(root, 'Fotos', 'b.png'));
     await shot(page, `home-${name}`);
+
+    if (!touch) {
+      // A slideshow follows a drag of the pointer: left shows the next picture, right the one before.
+      await click(page.locator('[data-tile="FOTOS"]'));
+      await click(page.getByRole('button', { name: 'Reproducir Carpeta (Diaporama)' }));
+      await tapPick(page, ['Fotos'], null);
+      const label = page.locator('.lm-slideshow-label');
+      await expect.poll(() => label.textContent()).toBe('Carpeta: Fotos (1 / 3)');
+      const drag = async (from: number, to: number) => {
+        await page.mouse.move(viewport.width * from, viewport.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(viewport.width * to, viewport.height / 2, { steps: 8 });
+        await page.mouse.up();
+      };
+      await drag(0.7, 0.3);
+      await expect.poll(() => label.textContent()).toBe('Carpeta: Fotos (2 / 3)');
+      await drag(0.3, 0.7);
+      await expect.poll(() => label.textContent()).toBe('Carpeta: Fotos (1 / 3)');
+      await click(page.getByRole('button', { name: 'Volver' }));
+      await page.getByRole('heading', { name: 'REPRODUCTOR LOCAL' }).waitFor();
+    }
     await context.close();
   });
 });
