@@ -8,7 +8,7 @@ export function _buildUtilityButton(
   _icon: string,
   _tooltip: string,
   _onPressed: () => void,
-  _options: { isActive?: boolean; focusNode?: unknown } = {},
+  _options: { isActive?: boolean; activeColor?: string; badgeText?: string; focusNode?: unknown } = {},
 ): ReactNode {
   return seamNotice('_buildUtilityButton');
 }
