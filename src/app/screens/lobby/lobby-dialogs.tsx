@@ -17,7 +17,7 @@ function useField(field: ValueNotifier<string>): string {
 }
 
 /** One-line fields have no use for up and down: those move focus on, so the remote can leave the field. */
-function leaveByUpDown(e: KeyboardEvent<HTMLInputElement>): void {
+export function leaveByUpDown(e: KeyboardEvent<HTMLInputElement>): void {
   const dir = arrowDirection(e.key);
   if (dir !== 'up' && dir !== 'down') return;
   const scope = focusScopeOf(e.currentTarget);
