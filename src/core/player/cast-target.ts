@@ -1,0 +1,28 @@
+/**
+ * What the player casts for its playable URL, and the media type the receiver is told.
+ */
+import type { IptvChannelModel } from '../models/iptv-channel-model';
+
+export type CastTarget =
+  /** A finished download's file on this device: a receiver cannot fetch a path, so it goes through the local proxy. */
+  | { kind: 'download'; url: string }
+  /** A plain "http://" stream that is not HLS: a Chromecast gets it through the local proxy. */
+  | { kind: 'plain-http'; url: string }
+  /** Cast by its own URL ("https://", and "http://" HLS, whose relative addresses must resolve against it). */
+  | { kind: 'direct'; url: string };
+
+export function castTargetOf(url: string, downloads: readonly IptvChannelModel[]): CastTarget {
+  if (!/^https?:\/\//i.test(url) && downloads.some((c) => c.streamUrl === url)) return { kind: 'download', url };
+  if (url.startsWith('http://') && !url.includes('.m3u8')) return { kind: 'plain-http', url };
+  return { kind: 'direct', url };
+}
+
+/** HLS when the URL contains ".m3u8", MP4 otherwise. */
+export function castMediaTypeOf(url: string): 'hls' | 'mp4' {
+  return url.includes('.m3u8') ? 'hls' : 'mp4';
+}
+
+/** An address a receiver on the network can reach: not empty, unbound or loopback. */
+export function isLanHost(host: string): boolean {
+  return host !== '' && host !== '0.0.0.0' && !host.startsWith('127.') && host !== '::1' && host.toLowerCase() !== 'localhost';
+}
