@@ -22,7 +22,10 @@ export function castMediaTypeOf(url: string): 'hls' | 'mp4' {
   return url.includes('.m3u8') ? 'hls' : 'mp4';
 }
 
-/** An address a receiver on the network can reach: not empty, unbound or loopback. */
+/**
+ * Whether the local proxy has an address on the device's network: it listens on all addresses ("0.0.0.0") when the
+ * device has none, and such an address means nothing to a receiver.
+ */
 export function isLanHost(host: string): boolean {
-  return host !== '' && host !== '0.0.0.0' && !host.startsWith('127.') && host !== '::1' && host.toLowerCase() !== 'localhost';
+  return host !== '' && host !== '0.0.0.0' && host !== '::';
 }
