@@ -45,8 +45,8 @@ const messageKeys = [
 class SplashScreenState extends ScreenState {
   progress = 0;
   messageIndex = 0;
-  /** The update the check found (only logged). */
-  private _update: FoundUpdate | null = null;
+  /** The update the check found: kept, and only logged. */
+  _update: FoundUpdate | null = null;
   private _messageTimer: Cancellable | null = null;
   private _progressTimer: Cancellable | null = null;
   private _firstFrame: Cancellable | null = null;
@@ -138,11 +138,6 @@ class SplashScreenState extends ScreenState {
     } catch (e) {
       log.debug(updateCheckErrorLine(e));
     }
-  }
-
-  /** What the update check found, for tests. */
-  get updateForTests(): FoundUpdate | null {
-    return this._update;
   }
 
   build() {
