@@ -188,3 +188,11 @@ export function imageFixtures(): Promise<{ jpeg: string; png: string }> {
     return { jpeg: join(dir, 'picture.jpg'), png: join(dir, 'picture.png') };
   });
 }
+
+/** A portrait poster picture (200x300 PNG), as film posters are. */
+export function posterFixture(): Promise<string> {
+  return once('poster', async () => {
+    const dir = await cached('poster', ['-f', 'lavfi', '-i', 'testsrc2=size=200x300:rate=1:duration=1', '-frames:v', '1', 'poster.png']);
+    return join(dir, 'poster.png');
+  });
+}

@@ -3,6 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IptvChannelModel } from '../../core/models/iptv-channel-model';
 import { IptvState } from '../../core/models/iptv-state';
+import { _getGroupedSeries } from '../../core/player/series-grouping';
 import { ChangeNotifier, EventStream, ProviderContainer, StateNotifier } from '../../core/state';
 import { FakeClock } from '../../platform/fakes/fake-clock';
 import { MemoryPreferences } from '../../platform/fakes/memory-preferences';
@@ -17,6 +18,7 @@ import { portsProvider } from '../../services/ports-provider';
 import { createNavigatorKey, defineScreen, Navigator, observeSystemUi, pageRoute, ProviderScope, type SystemUiCall } from '../ui';
 import { _IptvPlayerScreenState } from './iptv-player-screen';
 
+const aSeries = () => _getGroupedSeries([new IptvChannelModel({ name: 'Serie S01E01', streamUrl: 'http://s.test/e1.mp4', type: 'Series' })])[0]!;
 const channel = (name: string) => new IptvChannelModel({ name, streamUrl: `http://s.test/${name}.m3u8`, type: 'Live TV', category: 'Cine' });
 
 class FakeIptv extends StateNotifier<IptvState> {
@@ -121,8 +123,8 @@ describe('player screen state', () => {
     const rows: [string, (s: _IptvPlayerScreenState) => void, (s: _IptvPlayerScreenState) => unknown, unknown][] = [
       ['fullscreen first', (s) => ((s._isFullscreen = true), (s._isMultiViewActive = true)), (s) => [s._isFullscreen, s._isMultiViewActive], [false, true]],
       ['then multi-view', (s) => ((s._isMultiViewActive = true), (s._isVodPlayerVisible = true)), (s) => [s._isMultiViewActive, s._isVodPlayerVisible], [false, true]],
-      ['then the on-demand player', (s) => ((s._isVodPlayerVisible = true), (s._selectedSeries = { getEpisodesForSeason: () => [] })), (s) => [s._isVodPlayerVisible, s._selectedSeries !== null], [false, true]],
-      ['then the series', (s) => (s._selectedSeries = { getEpisodesForSeason: () => [] }), (s) => s._selectedSeries, null],
+      ['then the on-demand player', (s) => ((s._isVodPlayerVisible = true), (s._selectedSeries = aSeries())), (s) => [s._isVodPlayerVisible, s._selectedSeries !== null], [false, true]],
+      ['then the series', (s) => (s._selectedSeries = aSeries()), (s) => s._selectedSeries, null],
       ['then the guide search', (s) => ((s._currentMode = 'EPG'), (s._searchQuery = 'tve'), (s._searchController.value = 'tve')), (s) => [s._searchQuery, s._searchController.value], ['', '']],
     ];
     it.each(rows)('%s', async (_, arrange, read, want) => {

@@ -94,7 +94,8 @@ export class _IptvPlayerScreenState extends ScreenState<IptvPlayerScreenProps> {
   _lastActiveChannel: IptvChannelModel | null = null;
   _isVodPlayerVisible = false;
   _selectedSeries: GroupedSeries | null = null;
-  _selectedSeason = 1;
+  /** Season numbers are 64-bit, as the playlist names give them. */
+  _selectedSeason = 1n;
   _expandedLanguageGroups = new Set<string>();
   _expandedEpgChannels = new Set<string>();
   _mobileVodLevel = 0;
@@ -273,7 +274,8 @@ export class _IptvPlayerScreenState extends ScreenState<IptvPlayerScreenProps> {
     return this._buildNormalPage(state);
   }
 
-  private _syncEpisodeFocusNodes(): void {
+  /** One node per episode of the selected season; the videoclub calls it again when a build changes the series. */
+  _syncEpisodeFocusNodes(): void {
     if (this._currentMode !== 'Series' || !this._selectedSeries) return;
     const wanted = this._selectedSeries.getEpisodesForSeason(this._selectedSeason).length;
     while (this._episodeFocusNodes.length < wanted) this._episodeFocusNodes.push(new FocusNode({ debugLabel: `episode-${this._episodeFocusNodes.length}` }));

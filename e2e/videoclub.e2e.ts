@@ -1,0 +1,180 @@
+/**
+ * The videoclub in Chromium through the real host: the home catalogue with its continue-watching row (seeded
+ * progress preferences), the resume dialog, poster cards and the detail panel, by remote keys on the TV layout and
+ * by pointer on a desktop window; ffmpeg-made MP4s served on loopback.
+ */
+import { readFile } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { IptvPlaylistJson } from '../src/core/models/iptv-playlist-model';
+import { fixtureServicesEnv } from '../test/loopback-settings';
+import { startFixtureOrigin, type FixtureOrigin } from '../test/fixture-origin';
+import { startFakeMakerServer, type FakeMakerServer } from '../test/fake-maker-server';
+import { FakeIptvPlayerRoutes } from '../test/fake-maker-iptv-routes';
+import { mp4Fixture, posterFixture } from '../test/media-fixtures';
+import { startAppSession, type AppSession } from './support/app-session';
+import { openLobbyPage, screenshotTo, type LobbyPageOptions } from './support/lobby-page';
+
+type BridgeWindow = { __vistaloBridge: { prefs: { setInt(k: string, v: number): Promise<boolean>; remove(k: string): Promise<boolean> } } };
+
+describe('videoclub', () => {
+  let s: AppSession;
+  let origin: FixtureOrigin;
+  let maker: FakeMakerServer;
+  let page: Page | undefined;
+  const u = (path: string) => origin.url(path);
+
+  const playlist = () =>
+    [
+      '#EXTM3U',
+      `#EXTINF:-1 tvg-logo="${u('/posters/everest.png')}" group-title="Aventura",Everest (2015)`,
+      u('/movie/everest.mp4'),
+      `#EXTINF:-1 tvg-logo="${u('/posters/missing.png')}" group-title="Aventura",Chupa`,
+      u('/movie/chupa.mp4'),
+      `#EXTINF:-1 group-title="Acción",Nobody`,
+      u('/movie/nobody.mp4'),
+      `#EXTINF:-1 tvg-logo="${u('/posters/kingsman.png')}" group-title="Acción",The King's Man: La primera misión`,
+      u('/movie/kingsman.mp4'),
+      `#EXTINF:-1 group-title="Infantil",Dibujos bloqueados`,
+      u('/movie/locked.mp4'),
+      `#EXTINF:-1 tvg-logo="${u('/posters/casa.png')}" group-title="Series Drama",Casa Norte S01E01 - Piloto`,
+      u('/series/cn101.mp4'),
+      `#EXTINF:-1 group-title="Series Drama",Casa Norte S01E02`,
+      u('/series/cn102.mp4'),
+      `#EXTINF:-1 group-title="Series Drama",Casa Norte S02E01 - Regreso`,
+      u('/series/cn201.mp4'),
+      '',
+    ].join('\n');
+
+  beforeAll(async () => {
+    origin = await startFixtureOrigin();
+    const [mp4, poster] = await Promise.all([mp4Fixture(), posterFixture()]);
+    const video = await readFile(mp4.path);
+    const png = await readFile(poster);
+    for (const name of ['everest', 'chupa', 'nobody', 'kingsman', 'locked']) origin.answer(`/movie/${name}.mp4`, { body: video, contentType: 'video/mp4' });
+    for (const name of ['cn101', 'cn102', 'cn201']) origin.answer(`/series/${name}.mp4`, { body: video, contentType: 'video/mp4' });
+    for (const name of ['everest', 'kingsman', 'casa']) origin.answer(`/posters/${name}.png`, { body: png, contentType: 'image/png' });
+    origin.answer('/posters/missing.png', { status: 404, body: 'no' });
+    origin.answer('/lists/vc.m3u', () => ({ body: playlist(), contentType: 'audio/x-mpegurl' }));
+    origin.answer('/public/epg/TV.json', { body: '[]', contentType: 'application/json' });
+    origin.answer('/public/guide.xml', { body: '<?xml version="1.0"?><tv></tv>', contentType: 'application/xml' });
+    maker = await startFakeMakerServer({ tls: false });
+    new FakeIptvPlayerRoutes(maker, { playlistIds: [10] });
+    s = await startAppSession({
+      host: { env: fixtureServicesEnv(maker.baseUrl, origin) },
+      chromiumArgs: ['--autoplay-policy=no-user-gesture-required'],
+    });
+  });
+  afterAll(async () => {
+    await page?.close();
+    await s?.close();
+    await Promise.all([origin?.close(), maker?.close()]);
+  });
+
+  const stored = (): IptvPlaylistJson[] => [{ id: 10, userId: 0, name: 'Videoclub', url: u('/lists/vc.m3u'), createdAt: '2026-01-01T00:00:00.000' }];
+
+  /** The lobby with progress seeded, then the player on the list (it opens in "Movies": the list has no live TV). */
+  async function openPlayer(progress: Record<string, number>, options: Partial<LobbyPageOptions> = {}): Promise<Page> {
+    await page?.close();
+    page = await openLobbyPage(s, { stored: stored(), ...options });
+    await page.evaluate(async (entries) => {
+      const prefs = (globalThis as unknown as BridgeWindow).__vistaloBridge.prefs;
+      for (const [k, v] of entries) await prefs.setInt(`iptv_vod_progress:${k}`, v);
+    }, Object.entries(progress));
+    await page.locator('[data-testid="playlist-card"][data-name="Videoclub"] [data-testid="card-main"]').click();
+    await page.getByTestId('vod-catalogue').waitFor();
+    return page;
+  }
+
+  const focused = (p: Page) =>
+    p.evaluate(() => {
+      const el = document.activeElement;
+      const t = el?.querySelector('[data-testid]') ?? el;
+      const id = t?.getAttribute('data-testid') ?? 'none';
+      const name = t?.getAttribute('data-name') ?? t?.getAttribute('data-title') ?? t?.textContent?.trim() ?? '';
+      return `${id}:${name}`;
+    });
+  /** The texts of the elements, without the icons' ligature names. */
+  const texts = (p: Page, testId: string) =>
+    p.getByTestId(testId).evaluateAll((els) =>
+      els.map((e) => {
+        const copy = e.cloneNode(true) as HTMLElement;
+        copy.querySelectorAll('.icon').forEach((i) => i.remove());
+        return (copy.textContent ?? '').replace(/\s+/g, ' ').trim();
+      }),
+    );
+
+  it('by remote keys: the continue-watching row from the stored progress, the resume dialog and a pick', async () => {
+    const p = await openPlayer(
+      { [u('/movie/everest.mp4')]: 3725, [u('/movie/unknown.mp4')]: 50, [u('/series/cn101.mp4')]: 20, [u('/movie/nobody.mp4')]: 0 },
+      { tv: true, context: { viewport: { width: 1920, height: 1080 } } },
+    );
+    await p.getByTestId('vod-continue-card').first().waitFor();
+    expect(await texts(p, 'vod-continue-card')).toEqual(['Everest (2015)Progreso: 62:05']);
+    expect(await p.getByTestId('vod-category-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-category')))).toEqual(['Aventura', 'Acción', 'Infantil']);
+    expect(await focused(p)).toBe('vod-continue-card:Everest (2015)');
+    await screenshotTo(p, 'vc-catalogue-1920');
+    await p.keyboard.press('Enter');
+    await p.getByTestId('vod-resume-dialog').waitFor();
+    expect(await p.getByTestId('vod-resume-dialog').innerText()).toContain('¿Deseas reanudar "Everest (2015)" desde el segundo 3725 o empezar desde el principio?');
+    expect(await focused(p)).toBe('none:Reanudar');
+    await screenshotTo(p, 'vc-resume-dialog');
+    await p.keyboard.press('Escape');
+    await p.getByTestId('vod-resume-dialog').waitFor({ state: 'detached' });
+    await p.keyboard.press('ArrowDown');
+    expect(await focused(p)).toBe('vod-card:Everest (2015)');
+    await p.keyboard.press('ArrowRight');
+    expect(await focused(p)).toBe('vod-card:Chupa');
+    await p.keyboard.press('ArrowDown');
+    expect(await focused(p)).toMatch(/^vod-card:(Nobody|The King's Man)/);
+    await p.keyboard.press('ArrowLeft');
+    expect(await focused(p)).toBe('vod-card:Nobody');
+    await screenshotTo(p, 'vc-catalogue-focus');
+    await p.keyboard.press('Enter');
+    await p.getByTestId('vod-detail').waitFor();
+    await p.evaluate(() => (globalThis as { __vistaloIptv?: { selectChannel(i: number): void } }).__vistaloIptv!.selectChannel(2));
+    await p.waitForTimeout(300);
+    await screenshotTo(p, 'vc-detail-movie');
+  });
+
+  it('by remote keys in mode "Series": a pick shows the series at the item\'s season; chips and tiles', async () => {
+    const p = await openPlayer({}, { tv: true, context: { viewport: { width: 1280, height: 720 } } });
+    await p.getByTestId('sidebar-mode_series').focus();
+    await p.keyboard.press('Enter');
+    await p.getByTestId('vod-category-row').first().waitFor();
+    // The catalogue lists the episode items themselves.
+    expect(await p.locator('[data-testid="vod-category-row"] [data-testid="vod-card"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-name')))).toEqual([
+      'Casa Norte S01E01 - Piloto', 'Casa Norte S01E02', 'Casa Norte S02E01 - Regreso',
+    ]);
+    await p.locator('.vod-card-focus:has([data-name="Casa Norte S02E01 - Regreso"])').focus();
+    await p.keyboard.press('Enter');
+    await p.locator('[data-testid="vod-detail"][data-title="Casa Norte"]').waitFor();
+    expect(await focused(p)).toBe('vod-season-chip:Temp. 1');
+    expect(await texts(p, 'vod-season-chip')).toEqual(['Temp. 1', 'Temp. 2']);
+    expect(await p.locator('.vod-chip.selected').innerText()).toBe('Temp. 2');
+    expect(await texts(p, 'vod-episode')).toEqual(['RegresoEpisodio 1']);
+    expect(await p.locator('.vod-badge').allInnerTexts()).toEqual(['2022', '2 Temp.', 'star\n7.2', 'HD']);
+    await screenshotTo(p, 'vc-detail-series-1280');
+    // The first chip's ArrowDown goes to the first tile, the first tile's ArrowUp back to the first chip.
+    await p.keyboard.press('ArrowDown');
+    expect(await focused(p)).toBe('vod-episode:Regreso');
+    await p.keyboard.press('ArrowUp');
+    expect(await focused(p)).toBe('vod-season-chip:Temp. 1');
+    await p.keyboard.press('Enter');
+    await p.waitForFunction(() => document.querySelectorAll('[data-testid="vod-episode"]').length === 2);
+    expect(await texts(p, 'vod-episode')).toEqual(['PilotoEpisodio 1', 'Episodio 2Episodio 2']);
+    await p.keyboard.press('ArrowRight');
+    expect(await focused(p)).toBe('vod-season-chip:Temp. 2');
+    await p.keyboard.press('ArrowDown');
+    expect(await focused(p)).toBe('vod-episode:Piloto');
+    await p.keyboard.press('ArrowDown');
+    expect(await focused(p)).toBe('vod-episode:Episodio 2');
+    // ArrowUp on the second tile is left to the directional movement: the first tile.
+    await p.keyboard.press('ArrowUp');
+    expect(await focused(p)).toBe('vod-episode:Piloto');
+    // Back clears the series: the empty view.
+    await p.keyboard.press('Escape');
+    await p.locator('[data-testid="vod-detail"][data-empty]').waitFor();
+    expect(await p.getByTestId('vod-detail').innerText()).toContain('Selecciona una serie');
+  });
+});
