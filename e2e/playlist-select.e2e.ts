@@ -6,6 +6,7 @@ import { startFakeMakerServer, type FakeMakerServer } from '../test/fake-maker-s
 import { FakeIptvPlayerRoutes } from '../test/fake-maker-iptv-routes';
 import { startAppSession, type AppSession } from './support/app-session';
 import type { IptvTestHook } from '../src/app/testing/iptv-test-hook';
+import type { BridgePorts } from '../src/app/bridge/app-bridge';
 
 type HookWindow = { __vistaloIptv?: IptvTestHook };
 
@@ -39,6 +40,14 @@ describe('playlist selection in the app', () => {
       },
     });
     page = await s.openApp('/?test-hooks');
+    await page.waitForFunction(() => (globalThis as HookWindow).__vistaloIptv !== undefined);
+    // The list is one of the stored ones, so a reload of the list (the session holder's start-up reloads it too)
+    // keeps it active once chosen, as it keeps any listed playlist.
+    await page.evaluate(async (url) => {
+      const bridge = (globalThis as { __vistaloBridge?: BridgePorts }).__vistaloBridge!;
+      await bridge.prefs.setString('iptv_local_playlists', JSON.stringify([{ id: 900, userId: 0, name: 'E2E', url, createdAt: '2026-01-01T00:00:00.000' }]));
+    }, origin.url('/lists/e2e.m3u'));
+    await page.reload();
     page.on('worker', (w) => workers.push(w.url()));
     await page.waitForFunction(() => (globalThis as HookWindow).__vistaloIptv !== undefined);
     // The first list load (device registration, portal lists, defaults) has finished.
