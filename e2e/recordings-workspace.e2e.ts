@@ -47,6 +47,11 @@ describe('recordings and downloads workspace', () => {
     const ts = await readFile((await mpegTsFixture()).path);
     const gate = new Promise<void>((r) => (releaseLive = r));
     origin.answer('/live/endless.ts', () => ({ contentType: 'video/mp2t', chunks: [{ data: ts }, { data: ts, after: gate }] }));
+    // Two slow on-demand files, 2 s each.
+    for (const name of ['slow-a', 'slow-b']) {
+      const chunks = Array.from({ length: 8 }, (_, i) => ({ data: Buffer.alloc(4096, i), after: 250 }));
+      origin.answer(`/movie/${name}.mp4`, { contentType: 'video/mp4', headers: { 'content-length': String(8 * 4096) }, chunks });
+    }
     maker = await startFakeMakerServer({ tls: false });
     new FakeIptvPlayerRoutes(maker, { playlistIds: [10] });
     s = await startAppSession({ host: { env: fixtureServicesEnv(maker.baseUrl, origin) } });
@@ -185,6 +190,51 @@ describe('recordings and downloads workspace', () => {
     await p.keyboard.press('ArrowDown');
     expect(await focused(p)).toBe('download-play');
     await screenshotTo(p, 'recordings-tv-downloads');
+  });
+
+  it('at 1280x720 by remote: the focused archived row keeps focus through the rebuilds of a running download; a download completed while the tab is open joins it', async () => {
+    const p = await openRecordings({ tv: true, context: { viewport: { width: 1280, height: 720 }, timezoneId: 'UTC' } });
+    await p.getByTestId('sidebar-mode_recordings').focus();
+    await p.keyboard.press('Enter');
+    await p.keyboard.press('ArrowRight');
+    await p.locator('[data-testid="recording-row"]').first().waitFor();
+    await p.keyboard.press('ArrowDown');
+    expect(await focused(p)).toBe('recording-play');
+    // Mark the focused element and watch whether focus ever leaves it (a swap for a spinner would drop it).
+    await p.evaluate(() => {
+      const w = window as unknown as { lost: number };
+      (document.activeElement as HTMLElement).dataset.mark = 'kept';
+      w.lost = 0;
+      setInterval(() => {
+        if ((document.activeElement as HTMLElement | null)?.dataset.mark !== 'kept') w.lost++;
+      }, 20);
+    });
+    const download = (name: string) =>
+      api.call('downloads.start', { item: { name, streamUrl: origin.url(`/movie/${name}.mp4`), logoUrl: null, category: 'Cine', type: 'Movies' } });
+    const finished = async (name: string) => {
+      for (let i = 0; i < 200 && (await api.call('downloads.progress', {}))[origin.url(`/movie/${name}.mp4`)] !== 1; i++) await p.waitForTimeout(50);
+    };
+    expect(await download('slow-a')).toBe(true);
+    await finished('slow-a');
+    await p.waitForTimeout(300);
+    expect(await p.evaluate(() => (window as unknown as { lost: number }).lost)).toBe(0);
+    expect(await p.getByTestId('archived-loading').count()).toBe(0);
+
+    // The downloads tab by remote, then a download that completes while it shows.
+    // Up from the sub-tabs goes to the tabs at the header's right, not to the sidebar.
+    await p.keyboard.press('ArrowUp');
+    expect(await focused(p)).toMatch(/^recordings-subtab-[01]$/);
+    await p.keyboard.press('ArrowUp');
+    expect(await focused(p)).toBe('recordings-tab-0');
+    await p.keyboard.press('ArrowRight');
+    expect(await focused(p)).toBe('recordings-tab-1');
+    await p.keyboard.press('Enter');
+    await p.locator('[data-testid="download-row"][data-name="slow-a"]').waitFor();
+    expect(await p.locator('[data-testid="download-row"][data-name="slow-b"]').count()).toBe(0);
+    expect(await download('slow-b')).toBe(true);
+    await p.locator('[data-testid="download-row"][data-name="slow-b"]').waitFor({ timeout: 10_000 });
+    expect(await p.locator('[data-testid="download-row"][data-name="slow-b"] .rec-row-subtitle').textContent()).toBe('Offline • 32 KB');
+    await screenshotTo(p, 'recordings-tv-1280-downloads');
   });
 
   it('by pointer: a question closed by Escape or a tap outside deletes nothing; "Borrar" removes file and row; cancelling a running schedule stops it', async () => {

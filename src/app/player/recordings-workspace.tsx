@@ -112,6 +112,12 @@ export function _buildPvrSubTabToggleButton(s: _IptvPlayerScreenState, index: nu
     selected: s._pvrSubTab === index,
     accent: indigo,
     onSelect: () => s.setState(() => (s._pvrSubTab = index)),
+    // The tabs stand at the right of the wide header, beyond the sidebar's reach: up goes to them, not to the sidebar.
+    onKey: (key) => {
+      if (key !== 'ArrowUp' || s._isSearchVisible || s.media.width < 600) return false;
+      s._recordingsFocusNode.requestFocus();
+      return true;
+    },
     testId: `recordings-subtab-${index}`,
   });
 }

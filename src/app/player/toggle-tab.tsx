@@ -11,6 +11,8 @@ export interface ToggleTabOptions {
   /** The accent of the selected and focused looks (the screen's orange unless given). */
   accent?: string;
   focusNode?: FocusNode;
+  /** Keys taken before the directional movement (answers true when it took the key). */
+  onKey?: (key: string) => boolean;
   testId?: string;
 }
 
@@ -19,7 +21,10 @@ export function toggleTab(o: ToggleTabOptions): ReactNode {
     <FocusBuilder
       key={o.label}
       {...(o.focusNode ? { focusNode: o.focusNode } : {})}
-      onKeyEvent={(_, e) => (isActivateKey(e) ? (o.onSelect(), 'handled') : 'ignored')}
+      onKeyEvent={(_, e) => {
+        if (isActivateKey(e)) return o.onSelect(), 'handled';
+        return o.onKey?.(e.key) ? 'handled' : 'ignored';
+      }}
       builder={(_, hasFocus) => (
         <button
           type="button"
