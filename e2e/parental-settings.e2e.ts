@@ -53,6 +53,13 @@ describe('parental control, settings and device panel', () => {
     maker = await startFakeMakerServer({ tls: false });
     routes = new FakeIptvPlayerRoutes(maker, { playlistIds: [10] });
     s = await startAppSession({ host: { env: fixtureServicesEnv(maker.baseUrl, origin), localMediaRoots: [tree] } });
+    // Offline copies: one of a locked category, one without a category; and one recording.
+    const downloads = s.host.core.folders.folder('downloads');
+    const item = (name: string, file: string, category: string | null) => ({ name, streamUrl: join(downloads, file), logoUrl: null, category, type: 'Movies', isFavorite: false });
+    await writeFile(join(downloads, 'Peli_1.mp4'), 'x');
+    await writeFile(join(downloads, 'Suelto_2.mp4'), 'x');
+    await writeFile(join(downloads, 'downloads_metadata.json'), JSON.stringify([item('Peli', 'Peli_1.mp4', 'Adultos'), item('Suelto', 'Suelto_2.mp4', null)]));
+    await writeFile(join(s.host.core.folders.folder('recordings'), 'Canal_1_1766750000000.ts'), 'x');
   });
   afterAll(async () => {
     await page?.close();
@@ -265,5 +272,85 @@ describe('parental control, settings and device panel', () => {
     await panel.waitFor({ state: 'detached' });
     await expect.poll(() => routes.requests.length).toBeGreaterThan(before);
     routes.deviceKey = 'key-1';
+  });
+
+  it('checks through the real screen (offline copies by pointer): asked once per screen, per category, again in a new screen, never without a PIN', async () => {
+    await s.host.core.secure.write('iptv_parental_pin', '2468');
+    await s.host.core.prefs.set('iptv_locked_categories', ['Adultos', 'Otros']);
+    const desktop = { context: { viewport: { width: 1280, height: 800 } } };
+    const openDownloads = async () => {
+      const p = await openPlayer(desktop);
+      await p.getByTestId('sidebar-mode_recordings').click();
+      await p.getByTestId('recordings-tab-1').click();
+      await p.locator('[data-testid="download-row"][data-name="Peli"]').waitFor();
+      return p;
+    };
+    const play = (p: Page, name: string) => p.locator(`[data-testid="download-row"][data-name="${name}"] [data-testid="download-play"]`).click();
+    // A play that passed its check makes the item active: the workspace's player view shows it, or, while the
+    // channel list is not built, its stand-in says so in a snack bar (counted here as each one shows).
+    const passes = (p: Page) =>
+      p.evaluate(() => {
+        const w = globalThis as { __selectShown?: number };
+        if (w.__selectShown === undefined) {
+          w.__selectShown = 0;
+          new MutationObserver((records) => {
+            for (const r of records) for (const n of r.addedNodes) if (n.textContent === '_selectChannel') w.__selectShown!++;
+          }).observe(document.body, { childList: true, subtree: true });
+        }
+        return w.__selectShown + document.querySelectorAll('[data-testid="recordings-player"]').length;
+      });
+    const playAndPass = async (p: Page, name: string) => {
+      const before = await passes(p);
+      await play(p, name);
+      await expect.poll(() => passes(p), { timeout: 10_000 }).toBeGreaterThan(before);
+      const back = p.getByTestId('recordings-player-back');
+      if ((await back.count()) > 0) {
+        await back.click();
+        await p.getByTestId('recordings-player').waitFor({ state: 'detached' });
+      }
+    };
+
+    let p = await openDownloads();
+    await play(p, 'Peli');
+    await p.getByTestId('parental-keypad').waitFor();
+    expect(await p.getByTestId('parental-keypad').textContent()).toContain('Introduce el PIN para desbloquear la categoría "Adultos"');
+    await screenshotTo(p, 'parental-keypad-check');
+    const before = await passes(p);
+    for (const d of '2468') await p.locator(`[data-key="${d}"]`).click();
+    await expect.poll(() => passes(p), { timeout: 10_000 }).toBeGreaterThan(before);
+    await p.getByTestId('recordings-player-back').click({ timeout: 1000 }).catch(() => {});
+    // Open for the rest of this screen's life.
+    await playAndPass(p, 'Peli');
+    expect(await p.getByTestId('parental-keypad').count()).toBe(0);
+    // "Otros" is another locked category: an item without a category, found by search, still asks.
+    await p.getByTestId('sidebar-sidebar_search').click();
+    await p.getByTestId('recordings-search').fill('Suel');
+    await p.waitForFunction(() => document.querySelectorAll('[data-testid="download-row"]').length === 1);
+    await play(p, 'Suelto');
+    await p.getByTestId('parental-keypad').waitFor();
+    expect(await p.getByTestId('parental-keypad').textContent()).toContain('"Otros"');
+    const beforeCancel = await passes(p);
+    await p.locator('[data-key="cancel"]').click();
+    await p.getByTestId('parental-keypad').waitFor({ state: 'detached' });
+    await p.waitForTimeout(300);
+    expect(await passes(p)).toBe(beforeCancel);
+
+    // A new player screen asks again.
+    p = await openDownloads();
+    await play(p, 'Peli');
+    await p.getByTestId('parental-keypad').waitFor();
+    await p.keyboard.press('Escape');
+    await p.getByTestId('parental-keypad').waitFor({ state: 'detached' });
+    expect(await p.getByTestId('recordings-player').count()).toBe(0);
+
+    // Without a PIN nothing asks and nothing is remembered: a PIN set afterwards asks again on this same screen.
+    await s.host.core.secure.delete('iptv_parental_pin');
+    await playAndPass(p, 'Peli');
+    expect(await p.getByTestId('parental-keypad').count()).toBe(0);
+    await s.host.core.secure.write('iptv_parental_pin', '2468');
+    await play(p, 'Peli');
+    await p.getByTestId('parental-keypad').waitFor();
+    await p.locator('[data-key="cancel"]').click();
+    await s.host.core.prefs.remove('iptv_locked_categories');
   });
 });
