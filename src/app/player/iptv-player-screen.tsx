@@ -522,7 +522,7 @@ export class _IptvPlayerScreenState extends ScreenState<IptvPlayerScreenProps> {
 export const IptvPlayerScreen = defineScreen(_IptvPlayerScreenState);
 
 /** Touch handlers that open a drawer on a swipe from the left edge of the page. */
-function edgeSwipe(open: () => void): { onTouchStart: (e: TouchEvent) => void; onTouchMove: (e: TouchEvent) => void } {
+export function edgeSwipe(open: () => void): { onTouchStart: (e: TouchEvent) => void; onTouchMove: (e: TouchEvent) => void } {
   let startX: number | null = null;
   return {
     onTouchStart: (e) => {
