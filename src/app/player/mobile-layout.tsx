@@ -3,7 +3,7 @@
  * with the sidebars, and a body with the player box (or its placeholder) above the mode's channel rows or workspace.
  * Also the phone videoclub's header bar and the recordings workspace's tab buttons.
  */
-import { useLayoutEffect, useReducer, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useReducer, useState, type MouseEvent, type ReactNode } from 'react';
 import type { IptvChannelModel } from '../../core/models/iptv-channel-model';
 import type { IptvState } from '../../core/models/iptv-state';
 import { ChangeNotifier } from '../../core/state';
@@ -109,6 +109,11 @@ function PhoneDrawer(props: { s: _IptvPlayerScreenState; feed: PhoneDrawerFeed }
   );
 }
 
+/** A tap chooses without moving the focus there (the focused look is the remote's and the keyboard's). */
+function keepFocus(e: MouseEvent): void {
+  e.preventDefault();
+}
+
 function appBar(s: _IptvPlayerScreenState, openDrawer: () => void): ReactNode {
   return (
     <header className="phone-app-bar" data-testid="phone-app-bar">
@@ -116,7 +121,7 @@ function appBar(s: _IptvPlayerScreenState, openDrawer: () => void): ReactNode {
       <FocusBuilder
         onKeyEvent={(_, e) => (isActivateKey(e) ? (openDrawer(), 'handled') : 'ignored')}
         builder={(_, hasFocus) => (
-          <button type="button" tabIndex={-1} className={`phone-menu${hasFocus ? ' focused' : ''}`} data-testid="phone-menu" aria-label="Menú" onClick={openDrawer}>
+          <button type="button" tabIndex={-1} className={`phone-menu${hasFocus ? ' focused' : ''}`} data-testid="phone-menu" aria-label="Menú" onMouseDown={keepFocus} onClick={openDrawer}>
             <Icon name="menu" size={26} />
           </button>
         )}
@@ -240,6 +245,7 @@ function channelRow(s: _IptvPlayerScreenState, channel: IptvChannelModel, index:
           className={`phone-row${hasFocus ? ' focused' : active ? ' active' : ''}`}
           data-testid="phone-row"
           data-active={active ? 'true' : 'false'}
+          onMouseDown={keepFocus}
           onClick={choose}
         >
           <ChannelLogo url={channel.logoUrl} />

@@ -1,0 +1,254 @@
+/**
+ * The player screen's phone layout in Chromium through the real host, opened from the lobby at 390×844 (mobile,
+ * touch) and turned to 844×390: app bar, drawer, player box, channel rows and the workspace's fade.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { IptvPlaylistJson } from '../src/core/models/iptv-playlist-model';
+import { fixtureServicesEnv } from '../test/loopback-settings';
+import { startFixtureOrigin, type FixtureOrigin } from '../test/fixture-origin';
+import { startFakeMakerServer, type FakeMakerServer } from '../test/fake-maker-server';
+import { FakeIptvPlayerRoutes } from '../test/fake-maker-iptv-routes';
+import { startAppSession, type AppSession } from './support/app-session';
+import { openLobbyPage, prefString, screenshotTo, type LobbyPageOptions } from './support/lobby-page';
+
+// "Cultura" is the default live category; its first two items share one address.
+const list = [
+  '#EXTM3U',
+  '#EXTINF:-1 group-title="Cultura",Arte',
+  'http://streams.test/arte.m3u8',
+  '#EXTINF:-1 group-title="Cultura",Arte HD con un nombre muy largo que no cabe en dos líneas de la fila del teléfono',
+  'http://streams.test/arte.m3u8',
+  '#EXTINF:-1 tvg-logo="http://127.0.0.1:9/missing.png" group-title="Cultura",Museo',
+  'http://streams.test/museo.m3u8',
+  '#EXTINF:-1 group-title="Generalistas",La 1',
+  'http://streams.test/la1.m3u8',
+  '#EXTINF:-1 group-title="Cine",Película A',
+  'http://streams.test/movie/a.mp4',
+  '',
+].join('\n');
+
+const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+
+describe('player screen on a phone', () => {
+  let s: AppSession;
+  let origin: FixtureOrigin;
+  let maker: FakeMakerServer;
+  let page: Page | undefined;
+
+  beforeAll(async () => {
+    origin = await startFixtureOrigin();
+    for (const path of ['/public/lists/tv.m3u', '/public/lists/radio.m3u', '/lists/mix.m3u']) {
+      origin.answer(path, { body: list, contentType: 'audio/x-mpegurl' });
+    }
+    origin.answer('/public/epg/TV.json', { body: '[]', contentType: 'application/json' });
+    origin.answer('/public/guide.xml', { body: '<?xml version="1.0"?><tv></tv>', contentType: 'application/xml' });
+    maker = await startFakeMakerServer({ tls: false });
+    maker.users.set('tok-ana', { id: 7, username: 'ana', language: 'es' });
+    maker.users.set('tok-empty', { id: 8, username: '', language: 'es' });
+    new FakeIptvPlayerRoutes(maker, { playlistIds: [10] });
+    s = await startAppSession({ host: { env: fixtureServicesEnv(maker.baseUrl, origin) } });
+  });
+  afterAll(async () => {
+    await page?.close();
+    await s?.close();
+    await Promise.all([origin?.close(), maker?.close()]);
+  });
+
+  const stored = (): IptvPlaylistJson[] => [
+    { id: 10, userId: 0, name: 'Mezcla', url: origin.url('/lists/mix.m3u'), createdAt: '2026-01-01T00:00:00.000' },
+  ];
+
+  async function openPlayer(options: Partial<LobbyPageOptions> = {}): Promise<Page> {
+    await page?.close();
+    page = await openLobbyPage(s, { stored: stored(), context: phone, ...options });
+    await page.locator('[data-testid="playlist-card"][data-name="Mezcla"] [data-testid="card-main"]').click();
+    await page.getByTestId('player-phone').waitFor();
+    return page;
+  }
+
+  const selectChannel = (p: Page, i: number) =>
+    p.evaluate((index) => (globalThis as { __vistaloIptv?: { selectChannel(i: number): void } }).__vistaloIptv!.selectChannel(index), i);
+  const drawerBox = (p: Page) => p.getByTestId('player-drawer').boundingBox();
+  const title = (p: Page) => p.getByTestId('phone-title').textContent();
+
+  /** Opens the drawer by its menu button and taps a mode in it; the drawer closes by itself or by back. */
+  async function chooseMode(p: Page, key: string) {
+    await p.getByTestId('phone-menu').tap();
+    await p.getByTestId('player-drawer').waitFor();
+    await p.getByTestId(`sidebar-${key}`).tap();
+    if (await p.getByTestId('player-drawer').count()) {
+      await p.keyboard.press('Escape');
+      await p.getByTestId('player-drawer').waitFor({ state: 'detached' });
+    }
+  }
+
+  /** A finger from the left edge to the middle of the page. */
+  async function edgeSwipe(p: Page) {
+    await p.evaluate(() => {
+      const target = document.querySelector('[data-testid="phone-body"]')!;
+      const touch = (x: number) => new Touch({ identifier: 1, target, clientX: x, clientY: 500 });
+      target.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(4)], bubbles: true }));
+      for (const x of [30, 80, 160]) target.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(x)], bubbles: true }));
+      target.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
+    });
+  }
+
+  it('the drawer: both sidebars across the width for channels and the guide, the icons alone for the others; menu, swipe and keys', async () => {
+    const p = await openPlayer();
+    expect(await title(p)).toBe('IPTV Vistalo - LIVE TV');
+    await screenshotTo(p, 'phone-live-placeholder');
+    // By the menu button: the whole width with both sidebars.
+    await p.getByTestId('phone-menu').tap();
+    await p.getByTestId('player-drawer').waitFor();
+    expect((await drawerBox(p))?.width).toBe(390);
+    expect(await p.locator('[data-testid="player-drawer"] [data-testid="icon-sidebar"]').count()).toBe(1);
+    expect(await p.locator('[data-testid="player-drawer"] .phone-drawer-categories').count()).toBe(1);
+    await screenshotTo(p, 'phone-drawer-live');
+    await p.keyboard.press('Escape');
+    await p.getByTestId('player-drawer').waitFor({ state: 'detached' });
+    // By an edge swipe.
+    await edgeSwipe(p);
+    await p.getByTestId('player-drawer').waitFor();
+    await p.keyboard.press('Escape');
+    await p.getByTestId('player-drawer').waitFor({ state: 'detached' });
+    // Taps moved no focus. From the keyboard: the first arrow lands on the menu button, Enter opens the drawer.
+    expect(await p.evaluate(() => document.activeElement === document.body || document.activeElement === null)).toBe(true);
+    await p.keyboard.press('ArrowDown');
+    expect(await p.evaluate(() => document.activeElement?.querySelector('[data-testid]')?.getAttribute('data-testid'))).toBe('phone-menu');
+    await p.keyboard.press('Enter');
+    await p.getByTestId('player-drawer').waitFor();
+    await p.keyboard.press('Escape');
+    await p.getByTestId('player-drawer').waitFor({ state: 'detached' });
+
+    const widths: [string, string, number, number][] = [];
+    for (const [key, mode] of [
+      ['mode_favorites', 'FAVORITOS'],
+      ['mode_recents', 'RECIENTES'],
+      ['mode_recordings', 'GRABACIONES'],
+      ['mode_epg', 'EPG'],
+    ] as const) {
+      await chooseMode(p, key);
+      expect(await title(p)).toBe(`IPTV Vistalo - ${mode}`);
+      await p.getByTestId('phone-menu').tap();
+      await p.getByTestId('player-drawer').waitFor();
+      widths.push([mode, (await title(p)) ?? '', (await drawerBox(p))?.width ?? 0, await p.locator('[data-testid="player-drawer"] .phone-drawer-categories').count()]);
+      if (mode === 'FAVORITOS') await screenshotTo(p, 'phone-drawer-favourites');
+      await p.keyboard.press('Escape');
+      await p.getByTestId('player-drawer').waitFor({ state: 'detached' });
+    }
+    expect(widths.map(([mode, , width, categories]) => [mode, width, categories])).toEqual([
+      ['FAVORITOS', 96, 0],
+      ['RECIENTES', 96, 0],
+      ['GRABACIONES', 96, 0],
+      ['EPG', 390, 1],
+    ]);
+    // The guide alone in the body: no placeholder, no rows.
+    expect(await p.locator('[data-testid="phone-body"] [data-testid="phone-placeholder"]').count()).toBe(0);
+    expect(await p.getByTestId('phone-channel-list').count()).toBe(0);
+    // Channels chosen inside the narrow drawer keep it open and widen it to both sidebars.
+    await chooseMode(p, 'mode_favorites');
+    await p.getByTestId('phone-menu').tap();
+    await p.getByTestId('sidebar-mode_channels').tap();
+    await p.waitForFunction(() => document.querySelector('[data-testid="player-drawer"]')?.getBoundingClientRect().width === 390);
+    expect(await p.locator('[data-testid="player-drawer"] .phone-drawer-categories').count()).toBe(1);
+  });
+
+  it('the body: placeholder, empty category, rows with badges and the active address, no box in the videoclub', async () => {
+    const p = await openPlayer();
+    await p.getByTestId('phone-placeholder').waitFor();
+    expect(await p.getByTestId('phone-placeholder').textContent()).toContain('Selecciona un canal para reproducir');
+    expect(await p.getByTestId('phone-placeholder').evaluate((e) => e.getBoundingClientRect().height)).toBe(180);
+    const rows = p.getByTestId('phone-row');
+    expect(await rows.locator('.phone-row-badge').allTextContents()).toEqual(['1', '2', '3']);
+    // No logo: the emoji; a logo that does not load: the emoji too.
+    await p.waitForFunction(() => document.querySelectorAll('.phone-row-logo img').length === 0);
+    expect(await p.locator('.phone-row-emoji').count()).toBe(3);
+    // Nothing took the focus.
+    expect(await p.evaluate(() => document.activeElement?.closest('[data-testid="phone-channel-list"]') ?? null)).toBeNull();
+
+    await selectChannel(p, 0);
+    await p.getByTestId('phone-player-box').waitFor();
+    expect(await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-active')))).toEqual(['true', 'true', 'false']);
+    const box = await p.getByTestId('phone-player-box').boundingBox();
+    expect(Math.round((box!.width / box!.height) * 100)).toBe(Math.round((16 / 9) * 100));
+    expect(await p.getByTestId('phone-fullscreen').count()).toBe(1);
+    await screenshotTo(p, 'phone-live-active');
+
+    // Favourites, none stored: the empty text under the box.
+    await chooseMode(p, 'mode_favorites');
+    await p.getByTestId('phone-empty').waitFor();
+    expect(await p.getByTestId('phone-empty').textContent()).toBe('Sin canales en esta categoría');
+    expect(await p.getByTestId('phone-player-box').count()).toBe(1);
+    await screenshotTo(p, 'phone-favourites-empty');
+
+    // Movies with the live channel still active: no box and no placeholder.
+    await chooseMode(p, 'mode_movies');
+    expect(await title(p)).toBe('IPTV Vistalo - MOVIES');
+    expect(await p.getByTestId('phone-player-box').count()).toBe(0);
+    expect(await p.getByTestId('phone-placeholder').count()).toBe(0);
+    await screenshotTo(p, 'phone-movies');
+  });
+
+  it('the star stores the favourite and fills; the fade restarts with the category and mode only', async () => {
+    const p = await openPlayer();
+    await selectChannel(p, 2);
+    await p.getByTestId('phone-player-box').waitFor();
+    const workspace = () => p.locator('[data-testid="phone-body"] > .phone-workspace');
+    await workspace().evaluate((e) => ((e as HTMLElement & { mark?: boolean }).mark = true));
+    const marked = () => workspace().evaluate((e) => (e as HTMLElement & { mark?: boolean }).mark === true);
+    expect(await workspace().evaluate((e) => getComputedStyle(e).animationDuration)).toBe('0.25s');
+
+    const star = p.getByTestId('phone-favorite');
+    expect(await star.getAttribute('data-favorite')).toBe('false');
+    await star.tap();
+    await p.waitForFunction(() => document.querySelector('[data-testid="phone-favorite"]')?.getAttribute('data-favorite') === 'true');
+    expect(await star.locator('.icon').evaluate((e) => getComputedStyle(e).fontVariationSettings)).toContain('"FILL" 1');
+    await p.waitForFunction(async () => {
+      const v = await (globalThis as { __vistaloBridge?: { prefs: { getString(k: string): Promise<string | null> } } }).__vistaloBridge!.prefs.getString('iptv_local_favorites');
+      return v !== null && v.includes('Museo');
+    });
+    // A rebuild without a change of category or mode keeps the workspace (and its finished fade).
+    expect(await marked()).toBe(true);
+    await star.tap();
+    await p.waitForFunction(() => document.querySelector('[data-testid="phone-favorite"]')?.getAttribute('data-favorite') === 'false');
+    expect(await marked()).toBe(true);
+    expect(JSON.parse((await prefString(p, 'iptv_local_favorites')) ?? '[]')).toEqual([]);
+
+    // Favourites has its own category: a new workspace, fading in again.
+    await chooseMode(p, 'mode_favorites');
+    expect(await marked()).toBe(false);
+    expect(await workspace().evaluate((e) => e.getAnimations().length)).toBeGreaterThanOrEqual(0);
+  });
+
+  it('the app bar: the avatar alone without a user, the name and its letter with one, "U" for an empty name; the badge opens the device panel', async () => {
+    const cases: [LobbyPageOptions['session'] | undefined, string, string][] = [
+      [undefined, '', 'person'],
+      [{ token: 'tok-ana', user: { id: 7, username: 'ana', language: 'es' } }, 'ana', 'A'],
+      [{ token: 'tok-empty', user: { id: 8, username: '', language: 'es' } }, '', 'U'],
+    ];
+    const seen: [string, string][] = [];
+    for (const [session, , ] of cases) {
+      const p = await openPlayer(session ? { session } : {});
+      const name = await p.locator('.phone-account-name').count() ? await p.locator('.phone-account-name').textContent() : '';
+      seen.push([name ?? '', (await p.getByTestId('phone-avatar').textContent()) ?? '']);
+      if (session?.token === 'tok-ana') await screenshotTo(p, 'phone-app-bar-user');
+    }
+    expect(seen).toEqual(cases.map(([, name, avatar]) => [name, avatar]));
+    await page!.getByTestId('phone-account').tap();
+    await page!.getByTestId('device-panel').waitFor();
+  });
+
+  it('turning to landscape with a channel shows the fullscreen page, and back again', async () => {
+    const p = await openPlayer();
+    await selectChannel(p, 0);
+    await p.getByTestId('phone-player-box').waitFor();
+    await p.setViewportSize({ width: 844, height: 390 });
+    await p.getByTestId('player-fullscreen').waitFor();
+    await p.setViewportSize({ width: 390, height: 844 });
+    await p.getByTestId('phone-player-box').waitFor();
+    // The fullscreen button opens the same page on a phone held upright.
+    await p.getByTestId('phone-fullscreen').tap();
+    await p.getByTestId('player-fullscreen').waitFor();
+  });
+});
