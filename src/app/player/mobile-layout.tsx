@@ -140,7 +140,7 @@ function AccountBadge(props: { s: _IptvPlayerScreenState }) {
   return (
     <button type="button" className="phone-account" data-testid="phone-account" aria-label="Cuenta" onClick={() => _showProfileDialog(props.s)}>
       {user && <span className="phone-account-name">{user.username}</span>}
-      <span className="phone-avatar" data-testid="phone-avatar">
+      <span className={user ? 'phone-avatar' : 'phone-avatar signed-out'} data-testid="phone-avatar">
         {letter === null ? <Icon name="person" size={18} /> : letter}
       </span>
     </button>
