@@ -199,6 +199,55 @@ describe('parental control, settings and device panel', () => {
     expect(await p.getByTestId('parental-keypad').count()).toBe(0);
   });
 
+  it('on the TV layout at 1280x720 by remote: the folder browser entered and left, a folder saved; the device panel', async () => {
+    await s.host.core.prefs.remove('iptv_custom_recordings_path');
+    await s.host.core.prefs.set('iptv_lang', 'es');
+    const p = await openPlayer({ tv: true, context: { viewport: { width: 1280, height: 720 } } });
+    const focusedText = () => p.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText.trim() ?? '');
+    const focusedPath = () => p.evaluate(() => document.activeElement?.querySelector('[data-path]')?.getAttribute('data-path') ?? '');
+    await p.getByTestId('sidebar-sidebar_settings').focus();
+    await p.keyboard.press('Enter');
+    await p.getByTestId('settings-dialog').waitFor();
+    expect(await focusedText()).toBe('folder_open\nSeleccionar Carpeta');
+    await p.keyboard.press('Enter');
+    await p.locator('.lm-picker').waitFor();
+    // The roots, then the tree's folders: in, in again, back up one, down to "usb" and in, then take it.
+    expect(await focusedPath()).toBe(tree);
+    await p.keyboard.press('Enter');
+    await expect.poll(focusedPath).toBe(join(tree, 'gone'));
+    await p.keyboard.press('Enter');
+    await p.getByText('No hay carpetas aquí').waitFor();
+    await p.keyboard.press('Escape');
+    await p.locator(`.lm-picker-row[data-path="${join(tree, 'usb')}"]`).waitFor();
+    // The remote stood on "Subir" in the empty folder: down reaches the rows again.
+    for (let i = 0; i < 4 && (await focusedPath()) !== join(tree, 'usb'); i++) await p.keyboard.press('ArrowDown');
+    expect(await focusedPath()).toBe(join(tree, 'usb'));
+    await p.keyboard.press('Enter');
+    await expect.poll(focusedPath).toBe(join(tree, 'usb', 'tv'));
+    await screenshotTo(p, 'settings-browser-tv-720');
+    await p.keyboard.press('ArrowUp');
+    while ((await focusedText()) !== 'check\nElegir esta carpeta') await p.keyboard.press('ArrowRight');
+    await p.keyboard.press('Enter');
+    await p.locator('.lm-picker').waitFor({ state: 'detached' });
+    expect(await p.getByTestId('settings-path').textContent()).toBe(join(tree, 'usb'));
+    await screenshotTo(p, 'settings-tv-720');
+    // Down to the actions, right to "Guardar Cambios".
+    await p.keyboard.press('ArrowDown');
+    while ((await focusedText()) !== 'Guardar Cambios') await p.keyboard.press('ArrowRight');
+    await p.keyboard.press('Enter');
+    await p.getByText('Ruta de grabación guardada con éxito').waitFor();
+    expect(s.host.core.prefs.get('iptv_custom_recordings_path')).toBe(join(tree, 'usb'));
+
+    // The device panel: "Cerrar" focused; up reaches the link, back closes.
+    await p.getByTestId('sidebar-sidebar_account').focus();
+    await p.keyboard.press('Enter');
+    await p.getByTestId('device-panel').waitFor();
+    expect(await focusedText()).toBe('Cerrar');
+    await screenshotTo(p, 'device-panel-tv-720');
+    await p.keyboard.press('Escape');
+    await p.getByTestId('device-panel').waitFor({ state: 'detached' });
+  });
+
   it('settings by pointer: a folder chosen in the tree is tested and saved; a refused one shows the invalid-path line', async () => {
     await s.host.core.prefs.remove('iptv_custom_recordings_path');
     // The settings dialog speaks the player's language: Spanish here.
