@@ -248,6 +248,37 @@ describe('parental control, settings and device panel', () => {
     await p.getByTestId('device-panel').waitFor({ state: 'detached' });
   });
 
+  it('on a phone by touch: the device panel from the app bar, the parental menu and its dialogs from the drawer', async () => {
+    await s.host.core.secure.delete('iptv_parental_pin');
+    const p = await openPlayer({ context: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 } });
+    await p.getByTestId('phone-layout').waitFor();
+    await p.getByTestId('phone-account').tap();
+    const panel = p.getByTestId('device-panel');
+    await panel.waitFor();
+    const box = (await panel.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+    await screenshotTo(p, 'device-panel-phone');
+    await p.getByTestId('device-close').tap();
+    await panel.waitFor({ state: 'detached' });
+
+    await p.getByTestId('phone-menu').tap();
+    await p.getByTestId('phone-drawer').waitFor();
+    await p.getByTestId('sidebar-sidebar_parental').tap();
+    await p.getByTestId('parental-menu').waitFor();
+    await screenshotTo(p, 'parental-menu-phone');
+    await p.getByTestId('parental-menu-categories').tap();
+    const dialog = p.getByTestId('parental-categories');
+    await dialog.waitFor();
+    await dialog.locator('[data-category="Cine"]').tap();
+    await expect.poll(() => s.host.core.prefs.get('iptv_locked_categories')).toContain('Cine');
+    await screenshotTo(p, 'parental-categories-phone');
+    await dialog.locator('[data-category="Cine"]').tap();
+    await expect.poll(() => s.host.core.prefs.get('iptv_locked_categories')).not.toContain('Cine');
+    await p.getByTestId('parental-categories-ok').tap();
+    await dialog.waitFor({ state: 'detached' });
+  });
+
   it('settings by pointer: a folder chosen in the tree is tested and saved; a refused one shows the invalid-path line', async () => {
     await s.host.core.prefs.remove('iptv_custom_recordings_path');
     // The settings dialog speaks the player's language: Spanish here.
