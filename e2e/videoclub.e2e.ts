@@ -15,7 +15,7 @@ import { mp4Fixture, posterFixture } from '../test/media-fixtures';
 import { startAppSession, type AppSession } from './support/app-session';
 import { openLobbyPage, screenshotTo, type LobbyPageOptions } from './support/lobby-page';
 
-type BridgeWindow = { __vistaloBridge: { prefs: { setInt(k: string, v: number): Promise<boolean>; remove(k: string): Promise<boolean> } } };
+type BridgeWindow = { __vistaloBridge: { prefs: { setInt(k: string, v: number): Promise<boolean>; setStringList(k: string, v: string[]): Promise<boolean> } } };
 
 describe('videoclub', () => {
   let s: AppSession;
@@ -35,6 +35,8 @@ describe('videoclub', () => {
       u('/movie/nobody.mp4'),
       `#EXTINF:-1 tvg-logo="${u('/posters/kingsman.png')}" group-title="Acción",The King's Man: La primera misión`,
       u('/movie/kingsman.mp4'),
+      `#EXTINF:-1 group-title="Acción",Roto`,
+      u('/movie/broken.mp4'),
       `#EXTINF:-1 group-title="Infantil",Dibujos bloqueados`,
       u('/movie/locked.mp4'),
       `#EXTINF:-1 tvg-logo="${u('/posters/casa.png')}" group-title="Series Drama",Casa Norte S01E01 - Piloto`,
@@ -51,10 +53,23 @@ describe('videoclub', () => {
     const [mp4, poster] = await Promise.all([mp4Fixture(), posterFixture()]);
     const video = await readFile(mp4.path);
     const png = await readFile(poster);
-    for (const name of ['everest', 'chupa', 'nobody', 'kingsman', 'locked']) origin.answer(`/movie/${name}.mp4`, { body: video, contentType: 'video/mp4' });
+    for (const name of ['everest', 'chupa', 'locked']) origin.answer(`/movie/${name}.mp4`, { body: video, contentType: 'video/mp4' });
     for (const name of ['cn101', 'cn102', 'cn201']) origin.answer(`/series/${name}.mp4`, { body: video, contentType: 'video/mp4' });
     for (const name of ['everest', 'kingsman', 'casa']) origin.answer(`/posters/${name}.png`, { body: png, contentType: 'image/png' });
     origin.answer('/posters/missing.png', { status: 404, body: 'no' });
+    origin.answer('/movie/broken.mp4', { status: 404, body: 'no' });
+    // Nobody comes slowly with its length, The King's Man slowly without one.
+    const slow = (withLength: boolean) => async (_req: unknown, res: import('node:http').ServerResponse) => {
+      res.writeHead(200, { 'content-type': 'video/mp4', ...(withLength ? { 'content-length': String(video.length) } : {}) });
+      const step = Math.ceil(video.length / 8);
+      for (let at = 0; at < video.length && !res.destroyed; at += step) {
+        res.write(video.subarray(at, at + step));
+        await new Promise((r) => setTimeout(r, withLength ? 250 : 4000));
+      }
+      res.end();
+    };
+    origin.handle('/movie/nobody.mp4', slow(true));
+    origin.handle('/movie/kingsman.mp4', slow(false));
     origin.answer('/lists/vc.m3u', () => ({ body: playlist(), contentType: 'audio/x-mpegurl' }));
     origin.answer('/public/epg/TV.json', { body: '[]', contentType: 'application/json' });
     origin.answer('/public/guide.xml', { body: '<?xml version="1.0"?><tv></tv>', contentType: 'application/xml' });
@@ -74,13 +89,17 @@ describe('videoclub', () => {
   const stored = (): IptvPlaylistJson[] => [{ id: 10, userId: 0, name: 'Videoclub', url: u('/lists/vc.m3u'), createdAt: '2026-01-01T00:00:00.000' }];
 
   /** The lobby with progress seeded, then the player on the list (it opens in "Movies": the list has no live TV). */
-  async function openPlayer(progress: Record<string, number>, options: Partial<LobbyPageOptions> = {}): Promise<Page> {
+  async function openPlayer(progress: Record<string, number>, options: Partial<LobbyPageOptions> & { locked?: string[] } = {}): Promise<Page> {
     await page?.close();
     page = await openLobbyPage(s, { stored: stored(), ...options });
-    await page.evaluate(async (entries) => {
-      const prefs = (globalThis as unknown as BridgeWindow).__vistaloBridge.prefs;
-      for (const [k, v] of entries) await prefs.setInt(`iptv_vod_progress:${k}`, v);
-    }, Object.entries(progress));
+    await page.evaluate(
+      async ({ entries, locked }) => {
+        const prefs = (globalThis as unknown as BridgeWindow).__vistaloBridge.prefs;
+        for (const [k, v] of entries) await prefs.setInt(`iptv_vod_progress:${k}`, v);
+        await prefs.setStringList('iptv_locked_categories', locked);
+      },
+      { entries: Object.entries(progress), locked: options.locked ?? [] },
+    );
     await page.locator('[data-testid="playlist-card"][data-name="Videoclub"] [data-testid="card-main"]').click();
     await page.getByTestId('vod-catalogue').waitFor();
     return page;
@@ -117,7 +136,7 @@ describe('videoclub', () => {
     await p.keyboard.press('Enter');
     await p.getByTestId('vod-resume-dialog').waitFor();
     expect(await p.getByTestId('vod-resume-dialog').innerText()).toContain('¿Deseas reanudar "Everest (2015)" desde el segundo 3725 o empezar desde el principio?');
-    expect(await focused(p)).toBe('none:Reanudar');
+    expect(await focused(p)).toBe('vod-resume-resume:Reanudar');
     await screenshotTo(p, 'vc-resume-dialog');
     await p.keyboard.press('Escape');
     await p.getByTestId('vod-resume-dialog').waitFor({ state: 'detached' });
@@ -132,9 +151,114 @@ describe('videoclub', () => {
     await screenshotTo(p, 'vc-catalogue-focus');
     await p.keyboard.press('Enter');
     await p.getByTestId('vod-detail').waitFor();
-    await p.evaluate(() => (globalThis as { __vistaloIptv?: { selectChannel(i: number): void } }).__vistaloIptv!.selectChannel(2));
+    await activateItem(p, 2);
     await p.waitForTimeout(300);
     await screenshotTo(p, 'vc-detail-movie');
+  });
+
+  /** Makes the playlist item at `index` the active channel through the page's own notifier. */
+  const activateItem = (p: Page, index: number) =>
+    p.evaluate((i) => (globalThis as { __vistaloIptv?: { selectChannel(i: number): void } }).__vistaloIptv!.selectChannel(i), index);
+
+  it('by pointer: a tap beside the resume dialog starts nothing; favourite; the download button through its states', async () => {
+    const p = await openPlayer({ [u('/movie/everest.mp4')]: 59 }, { context: { viewport: { width: 1280, height: 800 } } });
+    await p.getByTestId('vod-continue-card').click();
+    await p.getByTestId('vod-resume-dialog').waitFor();
+    await p.mouse.click(10, 790);
+    await p.getByTestId('vod-resume-dialog').waitFor({ state: 'detached' });
+    await p.waitForTimeout(200);
+    expect(await p.getByTestId('vod-player-view').count()).toBe(0);
+    expect(await p.getByTestId('vod-catalogue').count()).toBe(1);
+    // A pick shows the detail of the item's category.
+    await p.locator('[data-testid="vod-card"][data-name="Nobody"]').click();
+    await p.getByTestId('vod-detail').waitFor();
+    expect(await p.getByTestId('top-nav-category').textContent()).toBe('Acción');
+    await activateItem(p, 2);
+    await p.locator('[data-testid="vod-detail"][data-title="Nobody"]').waitFor();
+    // The favourite flips both ways.
+    const favorite = p.getByTestId('vod-favorite');
+    expect(await favorite.innerText()).toContain('Añadir a Favoritos');
+    await favorite.click();
+    await p.waitForFunction(() => document.querySelector('[data-testid="vod-favorite"]')?.textContent?.includes('Quitar de Favoritos'));
+    await favorite.click();
+    await p.waitForFunction(() => document.querySelector('[data-testid="vod-favorite"]')?.textContent?.includes('Añadir a Favoritos'));
+    // A slow origin that sends a length: the percentage grows, then the offline copy.
+    const download = p.getByTestId('vod-download');
+    const label = async () => (await download.innerText()).replace(/^\S+\n/, '');
+    expect(await label()).toBe('Descargar Película');
+    const seen = new Set<string>();
+    const started = p.getByText('Descarga iniciada...').waitFor();
+    await download.click();
+    await expect
+      .poll(async () => {
+        seen.add(await label());
+        return seen.has('Descargado (Ver Offline)');
+      }, { timeout: 15_000, interval: 50 })
+      .toBe(true);
+    await started;
+    // Each label is idle, a percentage or the offline copy; several percentages show on the way.
+    expect([...seen].filter((l) => !/^(Descargando \(\d+%\)|Descargado \(Ver Offline\)|Descargar Película)$/.test(l))).toEqual([]);
+    expect([...seen].filter((l) => /^Descargando \(\d+%\)$/.test(l)).length).toBeGreaterThan(1);
+    await screenshotTo(p, 'vc-detail-downloaded');
+    // A 404: the error snack bar, the button idle.
+    await activateItem(p, 4);
+    await p.locator('[data-testid="vod-detail"][data-title="Roto"]').waitFor();
+    await download.click();
+    await p.getByText('Error al iniciar la descarga').waitFor();
+    expect(await label()).toBe('Descargar Película');
+    // No length: it stays at 0 %, and a press cancels it.
+    await activateItem(p, 3);
+    await p.locator('[data-testid="vod-detail"][data-title^="The King"]').waitFor();
+    await download.click();
+    await p.waitForFunction(() => document.querySelector('[data-testid="vod-download"]')?.textContent?.includes('Descargando (0%)'));
+    await p.waitForTimeout(1000);
+    expect(await label()).toBe('Descargando (0%)');
+    await screenshotTo(p, 'vc-detail-downloading');
+    await download.click();
+    await p.waitForFunction(() => document.querySelector('[data-testid="vod-download"]')?.textContent?.includes('Descargar Película'));
+    // The panel takes the whole width under 768, 360 from 768.
+    for (const [width, want] of [[767, 'full'], [768, 360]] as const) {
+      await p.setViewportSize({ width, height: 800 });
+      await p.waitForTimeout(100);
+      const [panel, workspace] = await p.evaluate(() => [
+        document.querySelector('[data-testid="vod-detail"]')!.getBoundingClientRect().width,
+        document.querySelector('.player-workspace')!.getBoundingClientRect().width,
+      ]);
+      expect([width, Math.round(panel!)]).toEqual([width, want === 'full' ? Math.round(workspace!) : 360]);
+    }
+  });
+
+  it('asks for the PIN before a pick in a locked category; a cancel changes nothing', async () => {
+    await s.host.core.secure.write('iptv_parental_pin', '1234');
+    try {
+      const p = await openPlayer({ [u('/movie/locked.mp4')]: 90 }, { tv: true, locked: ['Infantil'], context: { viewport: { width: 1280, height: 720 } } });
+      const card = p.locator('.vod-card-focus:has([data-name="Dibujos bloqueados"])');
+      await card.focus();
+      await p.keyboard.press('Enter');
+      await p.getByTestId('parental-keypad').waitFor();
+      expect(await p.getByTestId('parental-keypad').innerText()).toContain('Introduce el PIN para desbloquear la categoría "Infantil"');
+      await p.locator('[data-key="cancel"]').click();
+      await p.getByTestId('parental-keypad').waitFor({ state: 'detached' });
+      expect(await p.getByTestId('top-nav-category').textContent()).toBe('Inicio');
+      expect(await p.getByTestId('vod-catalogue').count()).toBe(1);
+      expect(await focused(p)).toBe('vod-card:Dibujos bloqueados');
+      // The continue-watching card of that category asks too, before its dialog.
+      await p.locator('.vod-continue-focus').focus();
+      await p.keyboard.press('Enter');
+      await p.getByTestId('parental-keypad').waitFor();
+      await p.locator('[data-key="cancel"]').click();
+      await p.getByTestId('parental-keypad').waitFor({ state: 'detached' });
+      expect(await p.getByTestId('vod-resume-dialog').count()).toBe(0);
+      // The right PIN opens the detail.
+      await card.focus();
+      await p.keyboard.press('Enter');
+      await p.getByTestId('parental-keypad').waitFor();
+      for (const d of '1234') await p.locator(`[data-key="${d}"]`).click();
+      await p.getByTestId('vod-detail').waitFor();
+      expect(await p.getByTestId('top-nav-category').textContent()).toBe('Infantil');
+    } finally {
+      await s.host.core.secure.delete('iptv_parental_pin');
+    }
   });
 
   it('by remote keys in mode "Series": a pick shows the series at the item\'s season; chips and tiles', async () => {

@@ -16,6 +16,7 @@ import { _selectChannel } from './category-sidebar';
 import { useFocusKeptVirtualizer } from './focus-kept-virtualizer';
 import type { _IptvPlayerScreenState } from './iptv-player-screen';
 import { _checkParentalPin } from './parental-settings';
+import { PlayerDialogButton } from './player-dialog-button';
 import './vod.css';
 
 export { GroupedSeries, SeriesEpisode } from '../../core/player/series-grouping';
@@ -267,22 +268,6 @@ async function openResume(s: _IptvPlayerScreenState, item: IptvChannelModel, sec
 }
 
 function ResumeDialog(props: { name: string; seconds: number; onChoice: (c: ResumeChoice) => void }) {
-  const action = (label: string, choice: ResumeChoice, filled: boolean) => (
-    <FocusBuilder
-      autofocus={filled}
-      onKeyEvent={(_, e) => activate(e, () => props.onChoice(choice))}
-      builder={(_, focused) => (
-        <button
-          type="button"
-          tabIndex={-1}
-          className={`vod-dialog-action${filled ? ' filled' : ''}${focused ? ' focused' : ''}`}
-          onClick={() => props.onChoice(choice)}
-        >
-          {label}
-        </button>
-      )}
-    />
-  );
   return (
     <div className="player-dialog vod-resume-dialog" data-testid="vod-resume-dialog">
       <h2 className="player-dialog-title">Reanudar Reproducción</h2>
@@ -290,8 +275,8 @@ function ResumeDialog(props: { name: string; seconds: number; onChoice: (c: Resu
         ¿Deseas reanudar &quot;{props.name}&quot; desde el segundo {props.seconds} o empezar desde el principio?
       </p>
       <div className="player-dialog-actions">
-        {action('Empezar de nuevo', 'restart', false)}
-        {action('Reanudar', 'resume', true)}
+        <PlayerDialogButton label="Empezar de nuevo" className="vod-text-action" testId="vod-resume-restart" onPressed={() => props.onChoice('restart')} />
+        <PlayerDialogButton label="Reanudar" primary autofocus testId="vod-resume-resume" onPressed={() => props.onChoice('resume')} />
       </div>
     </div>
   );
