@@ -7,6 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { IptvPlaylistJson } from '../src/core/models/iptv-playlist-model';
+import type { Preferences } from '../src/platform/preferences';
 import { fixtureServicesEnv } from '../test/loopback-settings';
 import { startFixtureOrigin, type FixtureOrigin } from '../test/fixture-origin';
 import { startFakeMakerServer, type FakeMakerServer } from '../test/fake-maker-server';
@@ -15,7 +16,7 @@ import { mp4Fixture, posterFixture } from '../test/media-fixtures';
 import { startAppSession, type AppSession } from './support/app-session';
 import { openLobbyPage, screenshotTo, type LobbyPageOptions } from './support/lobby-page';
 
-type BridgeWindow = { __vistaloBridge: { prefs: { setInt(k: string, v: number): Promise<boolean>; setStringList(k: string, v: string[]): Promise<boolean> } } };
+type BridgeWindow = { __vistaloBridge: { prefs: Preferences } };
 
 describe('videoclub', () => {
   let s: AppSession;
@@ -95,6 +96,7 @@ describe('videoclub', () => {
     await page.evaluate(
       async ({ entries, locked }) => {
         const prefs = (globalThis as unknown as BridgeWindow).__vistaloBridge.prefs;
+        for (const k of prefs.keysWithPrefix('iptv_vod_progress:')) await prefs.remove(k);
         for (const [k, v] of entries) await prefs.setInt(`iptv_vod_progress:${k}`, v);
         await prefs.setStringList('iptv_locked_categories', locked);
       },
@@ -243,7 +245,7 @@ describe('videoclub', () => {
       expect(await p.getByTestId('vod-catalogue').count()).toBe(1);
       expect(await focused(p)).toBe('vod-card:Dibujos bloqueados');
       // The continue-watching card of that category asks too, before its dialog.
-      await p.locator('.vod-continue-focus').focus();
+      await p.locator('.vod-continue-focus:has([data-name="Dibujos bloqueados"])').focus();
       await p.keyboard.press('Enter');
       await p.getByTestId('parental-keypad').waitFor();
       await p.locator('[data-key="cancel"]').click();
