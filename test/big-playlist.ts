@@ -11,3 +11,11 @@ export function bigPlaylist(entries: number): string {
   }
   return lines.join('\n') + '\n';
 }
+
+/** Live channels in two categories: `big` in "Noticias" ("Canal 0 HD", ...) and `small` in "Pocos" ("Poco 0", ...). */
+export function twoCategoryPlaylist(big: number, small: number): string {
+  const lines = ['#EXTM3U'];
+  for (let i = 0; i < big; i++) lines.push(`#EXTINF:-1 tvg-id="canal${i}.es" group-title="Noticias",Canal ${i} HD`, `http://streams.test/live/${i}/index.m3u8`);
+  for (let i = 0; i < small; i++) lines.push(`#EXTINF:-1 group-title="Pocos",Poco ${i}`, `http://streams.test/live/p${i}/index.m3u8`);
+  return lines.join('\n') + '\n';
+}

@@ -12,6 +12,8 @@ import type { Ports } from '../../platform/ports';
 import { defaultSettings } from '../../platform/settings';
 import type { IptvNotifier } from '../../services/iptv/iptv-notifier';
 import { iptvProvider } from '../../services/iptv/iptv-provider';
+import { fakeVideoControllers } from '../video/testing/fake-video-controller';
+import { videoControllerFactoryProvider } from '../video/video-controller-provider';
 import { playerServicesProvider, type PlayerServices } from '../../services/player-services';
 import { PwaHelper } from '../../services/platform/pwa-helper';
 import { portsProvider } from '../../services/ports-provider';
@@ -26,6 +28,10 @@ class FakeIptv extends StateNotifier<IptvState> {
     super(IptvState.initial().copyWith({ channels: [channel('a'), channel('b')] }));
   }
   clearActiveChannel(): void {}
+  getEpgForChannel(): readonly [] {
+    return [];
+  }
+  async saveWatchProgress(): Promise<void> {}
 }
 
 class FakeScheduler extends ChangeNotifier {
@@ -63,6 +69,7 @@ function mount() {
       portsProvider.overrideWithValue(ports),
       iptvProvider.overrideWith(() => iptv as unknown as IptvNotifier),
       playerServicesProvider.overrideWithValue(services),
+      videoControllerFactoryProvider.overrideWithValue(fakeVideoControllers().factory),
     ],
   });
   const key = createNavigatorKey();

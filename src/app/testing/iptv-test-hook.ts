@@ -10,6 +10,7 @@ import { DateTime } from '../../core/time/date-time';
 import { iptvProvider } from '../../services/iptv/iptv-provider';
 import type { IptvLobbyScreenProps } from '../screens/lobby/iptv-lobby-screen';
 import { pushLobby, replaceTopPage } from './lobby-test-route';
+import { pushPlayer } from './player-test-route';
 
 export interface IptvStateSummary {
   isLoading: boolean;
@@ -27,6 +28,8 @@ export interface IptvTestHook {
   summary(): IptvStateSummary;
   /** Pushes the playlist lobby over the top page. */
   openLobby(props: IptvLobbyScreenProps): void;
+  /** Pushes the player screen over the top page in `initialMode`. */
+  openPlayer(initialMode: string): void;
   /** Makes the item at `index` of the active playlist the active channel. */
   selectChannel(index: number): void;
   /** Puts a plain page titled `title` in place of the top page. */
@@ -53,6 +56,7 @@ export function installIptvTestHook(container: ProviderContainer): void {
     },
     openLobby: pushLobby,
     replaceTopPage,
+    openPlayer: pushPlayer,
     selectChannel(index) {
       const item = container.read(iptvProvider).channels[index];
       if (item) container.read(iptvProvider.notifier).selectChannel(item);

@@ -69,3 +69,4 @@ export { QrCodeView, type QrCodeViewProps } from './qr/qr-code-view';
 export { useElementWidth } from './layout/use-element-width';
 export { PlainPage } from './plain-page';
 export { ScrollController } from './scroll/scroll-controller';
+export { VirtualFocusList, type VirtualFocusListProps } from './list/virtual-focus-list';
