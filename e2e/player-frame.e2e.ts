@@ -136,7 +136,7 @@ describe('player screen frame', () => {
       await p.setViewportSize({ width, height: 800 });
       await p.waitForTimeout(100);
       expect([width, await p.getByTestId('top-nav-menu').count()]).toEqual([width, menu ? 1 : 0]);
-      expect([width, await p.locator('[data-testid="player-tv-row"] [data-seam="_buildCategorySidebar"]').count()]).toEqual([width, menu ? 0 : 1]);
+      expect([width, await p.locator('[data-testid="player-tv-row"] [data-testid="category-sidebar"]').count()]).toEqual([width, menu ? 0 : 1]);
     }
     await p.setViewportSize({ width: 1000, height: 800 });
     await p.getByTestId('top-nav-menu').click();
