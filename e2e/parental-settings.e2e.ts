@@ -26,6 +26,10 @@ const list = [
   'http://streams.test/portada.m3u8',
   '#EXTINF:-1 group-title="Cine",Película A',
   'http://streams.test/movie/a.mp4',
+  '#EXTINF:-1 group-title="Cultura",La 2',
+  'http://streams.test/la2.m3u8',
+  '#EXTINF:-1,Sin Grupo',
+  'http://streams.test/suelto.m3u8',
   '',
 ].join('\n');
 
@@ -111,7 +115,7 @@ describe('parental control, settings and device panel', () => {
     const dialog = p.getByTestId('parental-categories');
     await dialog.waitFor();
     expect(await dialog.locator('[data-category]').evaluateAll((els) => els.map((e) => e.getAttribute('data-category')))).toEqual([
-      'Adultos', 'Cine', 'Generalistas',
+      'Adultos', 'Cine', 'Cultura', 'Generalistas', 'Otros',
     ]);
     // Select on "Adultos" (focused first) locks it and stores the list before the dialog closes.
     await p.keyboard.press('Enter');
@@ -431,6 +435,48 @@ describe('parental control, settings and device panel', () => {
     await play(p, 'Peli');
     await p.getByTestId('parental-keypad').waitFor();
     await p.locator('[data-key="cancel"]').click();
+    await s.host.core.prefs.remove('iptv_locked_categories');
+  });
+
+  it('checks through the channel list by pointer: a locked category asks once, another still asks, "Otros" stops a channel found by search', async () => {
+    await s.host.core.secure.write('iptv_parental_pin', '2468');
+    await s.host.core.prefs.set('iptv_locked_categories', ['Adultos', 'Otros']);
+    const desktop = { context: { viewport: { width: 1440, height: 900 } } };
+    const category = (p: Page, name: string) => p.locator(`[data-testid="category-sidebar"] [data-testid="category-row"][data-category="${name}"]`);
+    const channel = (p: Page, name: string) => p.locator(`[data-testid="channel-row"][data-channel="${name}"]`);
+    const keypad = (p: Page) => p.getByTestId('parental-keypad');
+
+    let p = await openPlayer(desktop);
+    await category(p, 'Adultos').click();
+    await keypad(p).waitFor();
+    expect(await keypad(p).textContent()).toContain('"Adultos"');
+    for (const d of '2468') await p.locator(`[data-key="${d}"]`).click();
+    await keypad(p).waitFor({ state: 'detached' });
+    await expect.poll(() => category(p, 'Adultos').getAttribute('data-selected')).toBe('true');
+    // Its channel opens without a second prompt.
+    await channel(p, 'Noche').click();
+    await expect.poll(() => channel(p, 'Noche').getAttribute('data-playing')).toBe('true');
+    expect(await keypad(p).count()).toBe(0);
+    await category(p, 'Generalistas').click();
+    await expect.poll(() => category(p, 'Generalistas').getAttribute('data-selected')).toBe('true');
+    expect(await keypad(p).count()).toBe(0);
+    // Found by search, the channel without a group ("Otros") still asks; cancelled, it does not play.
+    await p.getByTestId('sidebar-sidebar_search').click();
+    await p.getByTestId('channel-filter').fill('Sin');
+    await channel(p, 'Sin Grupo').click();
+    await keypad(p).waitFor();
+    expect(await keypad(p).textContent()).toContain('"Otros"');
+    await screenshotTo(p, 'parental-channel-search');
+    await p.locator('[data-key="cancel"]').click();
+    await keypad(p).waitFor({ state: 'detached' });
+    expect(await channel(p, 'Sin Grupo').getAttribute('data-playing')).toBeNull();
+
+    // A new player screen asks again.
+    p = await openPlayer(desktop);
+    await category(p, 'Adultos').click();
+    await keypad(p).waitFor();
+    await p.keyboard.press('Escape');
+    await keypad(p).waitFor({ state: 'detached' });
     await s.host.core.prefs.remove('iptv_locked_categories');
   });
 });
