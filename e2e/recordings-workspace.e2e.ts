@@ -3,20 +3,15 @@
  * every shape, sparse files of the sizes that matter, a ".mkv" that is not listed), seeded downloads with one file
  * gone, a schedule recording an endless MPEG-TS origin; driven by remote keys on the TV layout and by pointer.
  */
-import { mkdir, readFile, readdir, truncate, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { IptvPlaylistJson } from '../src/core/models/iptv-playlist-model';
 import type { SocketHostApi } from '../src/platform/host-api/socket-client';
-import { fixtureServicesEnv } from '../test/loopback-settings';
-import { startFixtureOrigin, type FixtureOrigin } from '../test/fixture-origin';
-import { startFakeMakerServer, type FakeMakerServer } from '../test/fake-maker-server';
-import { FakeIptvPlayerRoutes } from '../test/fake-maker-iptv-routes';
-import { mpegTsFixture } from '../test/media-fixtures';
-import { connectTestClient } from '../test/temp-host';
-import { startAppSession, type AppSession } from './support/app-session';
-import { openLobbyPage, screenshotTo, type LobbyPageOptions } from './support/lobby-page';
+import type { FixtureOrigin } from '../test/fixture-origin';
+import type { AppSession } from './support/app-session';
+import { screenshotTo, type LobbyPageOptions } from './support/lobby-page';
+import { startPlayerSession, type PlayerSession } from './support/player-session';
 
 const march7 = Date.UTC(2024, 2, 7, 9, 5);
 
@@ -28,34 +23,22 @@ const list = [
 ].join('\n');
 
 describe('recordings and downloads workspace', () => {
+  let ps: PlayerSession;
   let s: AppSession;
   let origin: FixtureOrigin;
-  let maker: FakeMakerServer;
   let api: SocketHostApi;
-  let page: Page | undefined;
   let recordings: string;
   let downloads: string;
-  let releaseLive: () => void = () => {};
 
   beforeAll(async () => {
-    origin = await startFixtureOrigin();
-    origin.answer('/lists/mix.m3u', { body: list, contentType: 'audio/x-mpegurl' });
-    for (const path of ['/public/lists/tv.m3u', '/public/lists/radio.m3u']) origin.answer(path, { body: list, contentType: 'audio/x-mpegurl' });
-    origin.answer('/public/epg/TV.json', { body: '[]', contentType: 'application/json' });
-    origin.answer('/public/guide.xml', { body: '<?xml version="1.0"?><tv></tv>', contentType: 'application/xml' });
-    // An endless live stream: one chunk, then nothing until the test ends.
-    const ts = await readFile((await mpegTsFixture()).path);
-    const gate = new Promise<void>((r) => (releaseLive = r));
-    origin.answer('/live/endless.ts', () => ({ contentType: 'video/mp2t', chunks: [{ data: ts }, { data: ts, after: gate }] }));
+    ps = await startPlayerSession(() => list);
+    ({ s, origin, api } = ps);
+    await ps.endless('/live/endless.ts');
     // Two slow on-demand files, 2 s each.
     for (const name of ['slow-a', 'slow-b']) {
       const chunks = Array.from({ length: 8 }, (_, i) => ({ data: Buffer.alloc(4096, i), after: 250 }));
       origin.answer(`/movie/${name}.mp4`, { contentType: 'video/mp4', headers: { 'content-length': String(8 * 4096) }, chunks });
     }
-    maker = await startFakeMakerServer({ tls: false });
-    new FakeIptvPlayerRoutes(maker, { playlistIds: [10] });
-    s = await startAppSession({ host: { env: fixtureServicesEnv(maker.baseUrl, origin) } });
-    api = connectTestClient(s.host);
 
     recordings = s.host.core.folders.folder('recordings');
     downloads = s.host.core.folders.folder('downloads');
@@ -84,25 +67,9 @@ describe('recordings and downloads workspace', () => {
       JSON.stringify([item('Matrix', kept), item('La 1 Documental', join(downloads, 'gone_2.mp4'))]),
     );
   });
-  afterAll(async () => {
-    releaseLive();
-    await page?.close();
-    api?.close();
-    await s?.close();
-    await Promise.all([origin?.close(), maker?.close()]);
-  });
+  afterAll(() => ps?.close());
 
-  const stored = (): IptvPlaylistJson[] => [
-    { id: 10, userId: 0, name: 'Mezcla', url: origin.url('/lists/mix.m3u'), createdAt: '2026-01-01T00:00:00.000' },
-  ];
-
-  async function openRecordings(options: Partial<LobbyPageOptions> = {}): Promise<Page> {
-    await page?.close();
-    page = await openLobbyPage(s, { stored: stored(), ...options });
-    await page.locator('[data-testid="playlist-card"][data-name="Mezcla"] [data-testid="card-main"]').click();
-    await page.locator('.player-page').waitFor();
-    return page;
-  }
+  const openRecordings = (options: Partial<LobbyPageOptions> = {}) => ps.openPlayer(options);
 
   const focused = (p: Page) =>
     p.evaluate(() => {
