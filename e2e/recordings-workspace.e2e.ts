@@ -204,6 +204,32 @@ describe('recordings and downloads workspace', () => {
     await screenshotTo(p, 'recordings-tv-1280-downloads');
   });
 
+  it('on a phone by touch: the narrow header under the player area, its tabs and a row\'s delete question', async () => {
+    const p = await openRecordings({ context: { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, timezoneId: 'UTC' } });
+    await p.getByTestId('player-phone').waitFor();
+    await p.getByTestId('phone-menu').tap();
+    await p.getByTestId('player-drawer').waitFor();
+    await p.getByTestId('sidebar-mode_recordings').tap();
+    if (await p.getByTestId('player-drawer').count()) {
+      await p.keyboard.press('Escape');
+      await p.getByTestId('player-drawer').waitFor({ state: 'detached' });
+    }
+    await p.getByTestId('recordings-workspace').waitFor();
+    expect(await p.getByTestId('recordings-title').textContent()).toBe('Grabaciones PVR');
+    expect(await texts(p, '[data-testid^="recordings-tab-"] > span:last-child')).toEqual(['Grabaciones', 'Descargas']);
+    await p.locator('[data-testid="recording-row"]').first().waitFor();
+    await screenshotTo(p, 'recordings-phone-archived');
+    await p.getByTestId('recordings-tab-1').tap();
+    await p.locator('[data-testid="download-row"]').first().waitFor();
+    expect(await p.getByTestId('recordings-tab-1').getAttribute('data-selected')).toBe('true');
+    await p.locator('[data-testid="download-row"]').first().getByTestId('download-delete').tap();
+    await p.getByTestId('confirm-dialog').waitFor();
+    await screenshotTo(p, 'recordings-phone-confirm');
+    await p.getByTestId('confirm-no').tap();
+    await p.getByTestId('confirm-dialog').waitFor({ state: 'detached' });
+    await p.getByTestId('recordings-tab-0').tap();
+  });
+
   it('by pointer: a question closed by Escape or a tap outside deletes nothing; "Borrar" removes file and row; cancelling a running schedule stops it', async () => {
     const p = await openRecordings({ context: { viewport: { width: 1280, height: 800 }, timezoneId: 'UTC' } });
     await p.getByTestId('sidebar-mode_recordings').click();
