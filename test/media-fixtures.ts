@@ -5,6 +5,7 @@
  * builds in its own temporary folder and the first rename wins.
  *
  *   const vod = await hlsVodFixture();      // vod.playlist, vod.segments, vod.dir (serve with origin.mount)
+ *   const live = await hlsLiveSourceFixture(); // 120 s in 2 s segments, for live windows (origin.live)
  *   const alt = await altAudioHlsFixture(); // master playlist with an alternate-audio rendition
  *   const ts = await mpegTsFixture();       // transport stream with DVB service tables, video PID 0x44, audio 0x45
  *   const mp4 = await mp4Fixture();         // MP4 with its index at the front (faststart)
@@ -70,11 +71,10 @@ export interface HlsVodFixture {
   durationSeconds: number;
 }
 
-/** 12 s of 320x180 test picture with a 440 Hz tone, 2 s segments. */
-export function hlsVodFixture(): Promise<HlsVodFixture> {
-  return once('hls-vod', async () => {
-    const seconds = 12;
-    const dir = await cached('hls-vod', [
+/** `seconds` of the test picture and tone as an HLS VOD in 2 s segments, in the cache folder `name`. */
+function hlsSegmented(name: string, seconds: number): Promise<HlsVodFixture> {
+  return once(name, async () => {
+    const dir = await cached(name, [
       ...video(seconds), ...audio(seconds), ...h264aac,
       '-f', 'hls', '-hls_time', '2', '-hls_list_size', '0', '-hls_playlist_type', 'vod',
       '-hls_segment_filename', 'seg%d.ts', 'index.m3u8',
@@ -87,6 +87,19 @@ export function hlsVodFixture(): Promise<HlsVodFixture> {
       durationSeconds: seconds,
     };
   });
+}
+
+/** 12 s of 320x180 test picture with a 440 Hz tone, 2 s segments. */
+export function hlsVodFixture(): Promise<HlsVodFixture> {
+  return hlsSegmented('hls-vod', 12);
+}
+
+/**
+ * Two minutes of the same picture and tone in 2 s segments: the source of live windows that slide on the real clock
+ * for a whole test without wrapping back to the first segment.
+ */
+export function hlsLiveSourceFixture(): Promise<HlsVodFixture> {
+  return hlsSegmented('hls-live-source', 120);
 }
 
 export interface AltAudioHlsFixture {

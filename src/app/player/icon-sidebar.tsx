@@ -9,6 +9,7 @@ import { iptvProvider } from '../../services/iptv/iptv-provider';
 import { IptvLobbyScreen } from '../screens/lobby/iptv-lobby-screen';
 import { dialogRoute, FocusBuilder, Icon, isActivateKey, pageRoute, useWatch, type FocusNode } from '../ui';
 import type { _IptvPlayerScreenState } from './iptv-player-screen';
+import { _applyMultiViewStep } from './multi-view';
 import { _showParentalSettingsMenu, _showProfileDialog, _showSettingsDialog } from './parental-settings';
 
 const orange = '#FF5A1F';
@@ -205,14 +206,7 @@ function toggleSearch(s: _IptvPlayerScreenState, inDrawer: boolean): void {
 }
 
 function startMultiView(s: _IptvPlayerScreenState, state: IptvState): void {
-  s.setState(() => {
-    s._currentMode = 'Live TV';
-    s._isMultiViewActive = true;
-    if (s._multiViewSlots[0] === null && state.activeChannel) {
-      s._multiViewSlots = [state.activeChannel, ...s._multiViewSlots.slice(1)];
-      s._multiViewAudioSlot = 0;
-    }
-  });
+  _applyMultiViewStep(s, { kind: 'open', activeChannel: state.activeChannel }, () => (s._currentMode = 'Live TV'));
 }
 
 function reload(s: _IptvPlayerScreenState): void {
