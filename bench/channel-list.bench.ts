@@ -22,55 +22,64 @@ type HookWindow = { __vistaloIptv?: { selectPlaylist(url: string): Promise<void>
 
 interface ListRun {
   firstFrameMs: number;
+  /** The longest animation frame of the category switch. */
+  switchFrameMs: number;
   keyToFrame: number[];
   longestFrameMs: number;
   focusedRow: string;
 }
 
-/** Chooses `category` and holds ArrowDown for `rows` rows, all inside the page. */
+/**
+ * The page's side of one list run (plain JavaScript: it runs as it is in the page): chooses the category, waits for
+ * the frame with its first row, then holds the arrow for `rows` rows, one key repeat per frame.
+ */
+const runListScript = `
+window.__runList = async ({ category, firstRow, rows }) => {
+  const frame = () => new Promise((resolve) => requestAnimationFrame((t) => resolve(t)));
+  const indexOfFocus = () => Number(document.activeElement?.closest('[data-virtual-index]')?.dataset.virtualIndex);
+  const categoryRow = document.querySelector('[data-testid="category-row"][data-category="' + category + '"]');
+  const switchFrames = [];
+  const switchObserver = new PerformanceObserver((list) => switchFrames.push(...list.getEntries().map((e) => e.duration)));
+  switchObserver.observe({ type: 'long-animation-frame' });
+  await frame();
+  const t0 = performance.now();
+  categoryRow.click();
+  let firstFrameMs = -1;
+  for (let i = 0; i < 600 && firstFrameMs < 0; i++) {
+    await frame();
+    // The row is in the document: the frame that shows it is the one this callback starts.
+    if (document.querySelector('[data-testid="channel-row"][data-channel="' + firstRow + '"]')) firstFrameMs = performance.now() - t0;
+  }
+  // The switch settles (long animation frames are reported after they end).
+  await new Promise((r) => setTimeout(r, 300));
+  switchObserver.disconnect();
+  document.querySelector('[data-testid="channel-row"][data-channel="' + firstRow + '"]').parentElement.focus();
+  await frame();
+  const frames = [];
+  const observer = new PerformanceObserver((list) => frames.push(...list.getEntries().map((e) => e.duration)));
+  observer.observe({ type: 'long-animation-frame' });
+  const keyToFrame = [];
+  let down = true;
+  for (let i = 0; i < rows; i++) {
+    const before = indexOfFocus();
+    if (before === 0) down = true;
+    const key = down ? 'ArrowDown' : 'ArrowUp';
+    const start = performance.now();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key, code: key, repeat: i > 0, bubbles: true }));
+    const t = await frame();
+    keyToFrame.push(Math.max(0, t - start));
+    // At the end of a short list the held key turns round.
+    if (down && indexOfFocus() === before) down = false;
+  }
+  window.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowDown', code: 'ArrowDown', bubbles: true }));
+  await new Promise((r) => setTimeout(r, 200));
+  observer.disconnect();
+  const focused = document.activeElement?.querySelector('[data-testid="channel-row"]')?.dataset.channel ?? 'none';
+  return { firstFrameMs, switchFrameMs: Math.max(0, ...switchFrames), keyToFrame, longestFrameMs: Math.max(0, ...frames), focusedRow: focused };
+};`;
+
 function runList(page: Page, category: string, firstRow: string, rows: number): Promise<ListRun> {
-  return page.evaluate(
-    async ({ category, firstRow, rows }) => {
-      const frame = () => new Promise<number>((resolve) => requestAnimationFrame((t) => resolve(t)));
-      const categoryRow = document.querySelector<HTMLElement>(`[data-testid="category-row"][data-category="${category}"]`)!;
-      await frame();
-      const t0 = performance.now();
-      categoryRow.click();
-      let firstFrameMs = -1;
-      for (let i = 0; i < 600 && firstFrameMs < 0; i++) {
-        const t = await frame();
-        if (document.querySelector(`[data-testid="channel-row"][data-channel="${firstRow}"]`)) firstFrameMs = t - t0;
-      }
-      const row = document.querySelector<HTMLElement>(`[data-testid="channel-row"][data-channel="${firstRow}"]`)!;
-      (row.parentElement as HTMLElement).focus();
-      await frame();
-      const frames: number[] = [];
-      const observer = new PerformanceObserver((list) => frames.push(...list.getEntries().map((e) => e.duration)));
-      observer.observe({ type: 'long-animation-frame' });
-      const keyToFrame: number[] = [];
-      const count = document.querySelectorAll('[data-testid="channel-row"]').length;
-      let down = true;
-      for (let i = 0; i < rows; i++) {
-        const index = Number((document.activeElement?.closest('[data-virtual-index]') as HTMLElement | null)?.dataset.virtualIndex);
-        const total = Number(document.querySelector('[data-testid="channel-rows"] > div')?.getBoundingClientRect().height ?? 0) > 0 ? count : count;
-        void total;
-        if (index === 0) down = true;
-        const key = down ? 'ArrowDown' : 'ArrowUp';
-        const start = performance.now();
-        window.dispatchEvent(new KeyboardEvent('keydown', { key, code: key, repeat: i > 0, bubbles: true }));
-        const t = await frame();
-        keyToFrame.push(t - start > 0 ? t - start : performance.now() - start);
-        const after = Number((document.activeElement?.closest('[data-virtual-index]') as HTMLElement | null)?.dataset.virtualIndex);
-        if (after === index && down) down = false;
-      }
-      window.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowDown', code: 'ArrowDown', bubbles: true }));
-      await new Promise((r) => setTimeout(r, 200));
-      observer.disconnect();
-      const focused = document.activeElement?.querySelector<HTMLElement>('[data-testid="channel-row"]')?.dataset.channel ?? 'none';
-      return { firstFrameMs, keyToFrame, longestFrameMs: Math.max(0, ...frames), focusedRow: focused };
-    },
-    { category, firstRow, rows },
-  );
+  return page.evaluate(`window.__runList(${JSON.stringify({ category, firstRow, rows })})`) as Promise<ListRun>;
 }
 
 async function main() {
@@ -90,6 +99,7 @@ async function main() {
     await page.waitForFunction(() => (globalThis as HookWindow).__vistaloIptv!.summary().channelCount > 0, null, { timeout: 60_000 });
     await page.evaluate(() => (globalThis as HookWindow).__vistaloIptv!.openPlayer('Live TV'));
     await page.locator('[data-testid="category-row"][data-category="Pocos"]').waitFor();
+    await page.addScriptTag({ content: runListScript });
     // Warm-up: each list once.
     await runList(page, 'Pocos', 'Poco 0', 20);
     await runList(page, 'Noticias', 'Canal 0 HD', 20);
@@ -98,7 +108,7 @@ async function main() {
     const ms = (n: number) => `${n.toFixed(1)} ms`;
     for (const [name, r] of [['100 channels', small], ['100,000 channels', big]] as const) {
       console.log(
-        `${name.padEnd(17)} first frame ${ms(r.firstFrameMs)}, key to frame median ${ms(median(r.keyToFrame))} (max ${ms(Math.max(...r.keyToFrame))}), longest animation frame ${ms(r.longestFrameMs)}, focus on ${r.focusedRow}`,
+        `${name.padEnd(17)} first frame ${ms(r.firstFrameMs)} (longest frame of the switch ${ms(r.switchFrameMs)}), key to frame median ${ms(median(r.keyToFrame))} (max ${ms(Math.max(...r.keyToFrame))}), longest animation frame ${ms(r.longestFrameMs)}, focus on ${r.focusedRow}`,
       );
     }
     const ratio = median(big.keyToFrame) / median(small.keyToFrame);

@@ -65,6 +65,19 @@ describe('visibleItems', () => {
     expect(memo.compute('Live TV', s, null, '')).toBe(first);
     expect(memo.compute('Live TV', { ...s, channels: [...items] }, null, '')).not.toBe(first);
   });
+
+  it('keeps the mode\'s items and categories when only the category or the search changes', () => {
+    const items = [item('a', 'Live TV', 'Cultura'), item('b', 'Live TV', 'Deportes'), item('c', 'Radios', 'Música')];
+    const memo = new ModeViewMemo();
+    const s = source(items);
+    const first = memo.compute('Live TV', s, null, '');
+    const other = memo.compute('Live TV', s, 'Deportes', '');
+    expect([other.items, other.categories]).toEqual([first.items, first.categories]);
+    expect(other.items).toBe(first.items);
+    expect(other.visible.map((c) => c.name)).toEqual(['b']);
+    expect(memo.compute('Live TV', s, 'Deportes', 'a').visible.map((c) => c.name)).toEqual(['a']);
+    expect(memo.compute('Radios', s, 'Deportes', '').selectedCategory).toBe('Música');
+  });
 });
 
 describe('formatTime', () => {

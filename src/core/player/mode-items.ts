@@ -46,13 +46,21 @@ export function modeItems(mode: string, source: ModeSource): readonly IptvChanne
 /** An item's category; one without any counts as "Otros" (an empty text stays empty and is listed nowhere). */
 export const categoryOf = (item: IptvChannelModel): string => item.category ?? OTHER_CATEGORY;
 
-/** Items per category ("Otros" for an item without one), from one pass over the mode's items. */
+const countsOf = new WeakMap<readonly IptvChannelModel[], ReadonlyMap<string, number>>();
+
+/**
+ * Items per category ("Otros" for an item without one), from one pass over the mode's items; remembered for the
+ * same list (the lists are immutable snapshots), so a rebuild over an unchanged list does not count again.
+ */
 export function categoryCounts(items: readonly IptvChannelModel[]): ReadonlyMap<string, number> {
+  const known = countsOf.get(items);
+  if (known) return known;
   const counts = new Map<string, number>();
   for (const item of items) {
     const c = categoryOf(item);
     counts.set(c, (counts.get(c) ?? 0) + 1);
   }
+  countsOf.set(items, counts);
   return counts;
 }
 
@@ -106,23 +114,31 @@ export interface ModeView {
 
 /**
  * The rules above for one build, remembered: a rebuild whose inputs are the same (lists by identity) answers the
- * last view without walking the lists again.
+ * last view without walking the lists again, and a change of category or search alone keeps the mode's items and
+ * categories (only the visible items are worked out anew).
  */
 export class ModeViewMemo {
   private _last: { key: readonly unknown[]; view: ModeView } | null = null;
+  private _mode: { key: readonly unknown[]; mode: string; items: readonly IptvChannelModel[]; categories: readonly string[] } | null = null;
 
   compute(mode: string, source: ModeSource, selectedCategory: string | null, searchQuery: string): ModeView {
-    const key = [mode, source.channels, source.favorites, source.recents, source.isLoading, source.isParsing, selectedCategory, searchQuery];
-    if (this._last && this._last.key.every((v, i) => v === key[i])) return this._last.view;
-    const effectiveMode = fallbackMode(mode, source);
-    const items = modeItems(effectiveMode, source);
-    const categories = modeCategories(effectiveMode, items);
+    const modeKey = [mode, source.channels, source.favorites, source.recents, source.isLoading, source.isParsing];
+    const key = [...modeKey, selectedCategory, searchQuery];
+    if (this._last && sameKeys(this._last.key, key)) return this._last.view;
+    if (!this._mode || !sameKeys(this._mode.key, modeKey)) {
+      const effectiveMode = fallbackMode(mode, source);
+      const items = modeItems(effectiveMode, source);
+      this._mode = { key: modeKey, mode: effectiveMode, items, categories: modeCategories(effectiveMode, items) };
+    }
+    const { mode: effectiveMode, items, categories } = this._mode;
     const category = defaultCategory(effectiveMode, categories, selectedCategory);
     const view = { mode: effectiveMode, items, categories, selectedCategory: category, visible: visibleItems(effectiveMode, items, category, searchQuery) };
     this._last = { key, view };
     return view;
   }
 }
+
+const sameKeys = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((v, i) => v === b[i]);
 
 const two = (n: number) => String(n).padStart(2, '0');
 
