@@ -5,7 +5,9 @@
  * page clock, speed test against a loopback endpoint, track dialog) and a 100,000-channel category. By remote keys
  * on the TV layout (1920x1080 and 1280x720) and by pointer on a desktop window.
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
@@ -29,6 +31,7 @@ describe('live channels', () => {
   let s: AppSession;
   let origin: FixtureOrigin;
   let page: Page | undefined;
+  let tmp: string | undefined;
   /** Lists away from the public list host (which is 127.0.0.1:<port>). */
   const own = (path: string) => origin.url(path).replace('127.0.0.1', 'localhost');
 
@@ -50,6 +53,10 @@ describe('live channels', () => {
         entry('News Five', 'UK | News') +
         entry('Sin Grupo', null) +
         entry('Radio Seis', 'Radio Música', own('/hls/index.m3u8?radio')),
+    });
+    origin.answer('/lists/external.m3u', {
+      contentType: 'audio/x-mpegurl',
+      body: '#EXTM3U\n' + entry('Directo Siete', 'ESPAÑA | Noticias', own('/live/u/p/7.ts?token=a b')),
     });
     origin.answer('/lists/one-group.m3u', {
       contentType: 'audio/x-mpegurl',
@@ -74,8 +81,14 @@ describe('live channels', () => {
       const c = speedChunks.current();
       return Array.isArray(c) ? { chunks: c, contentType: 'application/octet-stream' } : { status: c.status, body: 'busy' };
     });
+    tmp = await mkdtemp(join(tmpdir(), 'vistalo-live-'));
+    const program = join(tmp, 'fake-player');
+    await writeFile(program, `#!${process.execPath}\nrequire('fs').writeFileSync(process.env.FAKE_PLAYER_OUT, JSON.stringify(process.argv.slice(2)));\n`);
+    await chmod(program, 0o755);
+    process.env.FAKE_PLAYER_OUT = join(tmp, 'argv.json');
     s = await startAppSession({
       host: {
+        externalPlayer: program,
         env: {
           ...fixtureServicesEnv('http://127.0.0.1:9', origin),
           [settingsEnv.speedTestUrl]: origin.url('/__down?bytes=5000000'),
@@ -88,6 +101,7 @@ describe('live channels', () => {
     await page?.close();
     await s?.close();
     await origin?.close();
+    if (tmp) await rm(tmp, { recursive: true, force: true });
   });
 
   async function openPlayer(list: string, options: { tv?: boolean; viewport?: { width: number; height: number }; mode?: string; clockAt?: number } = {}) {
@@ -397,5 +411,14 @@ describe('live channels', () => {
     expect(box!.y).toBeGreaterThanOrEqual(list!.y - 1);
     expect(box!.y + box!.height).toBeLessThanOrEqual(list!.y + list!.height + 1);
     expect(await p.locator('[data-testid="channel-row"]').count()).toBeLessThan(60);
+  });
+
+  it('hands the channel\'s own address to the external player of --external-player (pointer)', async () => {
+    const p = await openPlayer(own('/lists/external.m3u'), { tv: false });
+    await p.locator('[data-testid="channel-row"][data-channel="Directo Siete"]').click();
+    await p.locator('[data-testid="tool-external"]').click();
+    const out = process.env.FAKE_PLAYER_OUT!;
+    await expect.poll(() => { try { return JSON.parse(readFileSync(out, 'utf8')) as string[]; } catch { return null; } }, { timeout: 10_000 }).toEqual([own('/live/u/p/7.ts?token=a b')]);
+    expect(await p.locator('.snack-bar').count()).toBe(0);
   });
 });
