@@ -3,7 +3,6 @@
  * recordings, the downloads tab, their deletions and plays; the record toggle of the player's action row, its
  * one-second clock and the REC pill over every player.
  */
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IptvChannelModel } from '../../core/models/iptv-channel-model';
 import type { IptvState } from '../../core/models/iptv-state';
@@ -28,6 +27,7 @@ import { _checkParentalPin } from './parental-settings';
 import { _buildUtilityButton } from './player-tools';
 import { searchFieldKeyDown } from './search-field-keys';
 import { toggleTab } from './toggle-tab';
+import { VirtualRows } from './virtual-rows';
 import './recordings-workspace.css';
 
 const indigo = '#6366F1';
@@ -141,37 +141,25 @@ function EmptyList(props: EmptyListProps) {
   );
 }
 
+/** The height of one row's slot, its gap included. */
+const ROW_HEIGHT = 86;
+
 /**
- * A vertical list whose rows are built only while in view, keyed so that a focused row survives new data; the
- * empty view when there is no row (also when the search left none).
+ * A vertical list whose rows are built only while in view (the focused one stays), keyed so that a focused row
+ * survives new data; the empty view when there is no row (also when the search left none).
  */
-function VirtualRows<T>(props: { items: readonly T[]; keyOf: (item: T) => string; row: (item: T) => ReactNode; testId: string; empty: EmptyListProps }) {
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const { items, keyOf } = props;
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => 84,
-    getItemKey: (i) => keyOf(items[i]!),
-    overscan: 6,
-  });
+function VirtualRowsOrEmpty<T>(props: { items: readonly T[]; keyOf: (item: T) => string; row: (item: T) => ReactNode; testId: string; empty: EmptyListProps }) {
+  const { items, keyOf, row } = props;
   if (items.length === 0) return <EmptyList {...props.empty} />;
   return (
-    <div ref={scroller} className="rec-list" data-testid={props.testId}>
-      <div className="rec-list-inner" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((v) => (
-          <div
-            key={v.key}
-            ref={virtualizer.measureElement}
-            data-index={v.index}
-            className="rec-list-slot"
-            style={{ transform: `translateY(${v.start}px)` }}
-          >
-            {props.row(items[v.index]!)}
-          </div>
-        ))}
-      </div>
-    </div>
+    <VirtualRows
+      count={items.length}
+      rowHeight={ROW_HEIGHT}
+      renderRow={(i) => row(items[i]!)}
+      rowKey={(i) => keyOf(items[i]!)}
+      className="rec-list"
+      testId={props.testId}
+    />
   );
 }
 
@@ -222,7 +210,7 @@ function circleButton(icon: string, tooltip: string, testId: string, onPressed: 
 export function _buildVodDownloadsList(s: _IptvPlayerScreenState): ReactNode {
   const items = filterDownloads(s._downloadedChannels, s._searchQuery);
   return (
-    <VirtualRows
+    <VirtualRowsOrEmpty
       items={items}
       empty={{ icon: 'download', first: 'No tienes películas o series descargadas todavía.', second: 'Pulsa Descargar en la ficha de detalles de cualquier video.', testId: 'downloads-empty' }}
       keyOf={(c) => c.streamUrl}
@@ -267,7 +255,7 @@ export function _buildPvrScheduledList(s: _IptvPlayerScreenState): ReactNode {
   const items = filterSchedules(s.services.scheduler.schedules, s._searchQuery);
   const recorder = s.services.recorder;
   return (
-    <VirtualRows
+    <VirtualRowsOrEmpty
       items={items}
       empty={{
         icon: 'alarm',
@@ -342,7 +330,7 @@ function ArchivedList(props: { s: _IptvPlayerScreenState; build: number; query: 
   }
   const items = filterRecordings(files, props.query);
   return (
-    <VirtualRows
+    <VirtualRowsOrEmpty
       items={items}
       empty={{ icon: 'video_library', first: 'No tienes grabaciones locales todavía.', second: 'Inicia la grabación desde los controles del reproductor o la Guía de TV.', testId: 'archived-empty' }}
       keyOf={(f) => f.path}
