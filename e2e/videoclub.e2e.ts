@@ -146,6 +146,9 @@ describe('videoclub', () => {
     expect(await focused(p)).toBe('vod-card:Everest (2015)');
     await p.keyboard.press('ArrowRight');
     expect(await focused(p)).toBe('vod-card:Chupa');
+    // The end of a row keeps the focus (no jump to a card of another row).
+    await p.keyboard.press('ArrowRight');
+    expect(await focused(p)).toBe('vod-card:Chupa');
     await p.keyboard.press('ArrowDown');
     expect(await focused(p)).toMatch(/^vod-card:(Nobody|The King's Man)/);
     await p.keyboard.press('ArrowLeft');

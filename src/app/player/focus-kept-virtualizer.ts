@@ -6,8 +6,6 @@
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { useCallback, useState } from 'react';
 
-/** Items kept built on each side of the focused one. */
-const KEEP = 3;
 
 export interface FocusKeptListOptions {
   count: number;
@@ -21,23 +19,26 @@ export interface FocusKeptListOptions {
   overscan?: number;
   /** Items always built (the first of a list that others jump to). */
   alwaysBuilt?: readonly number[];
+  /** Items kept built on each side of the focused one (default 3). */
+  keep?: number;
 }
 
 export function useFocusKeptVirtualizer(options: FocusKeptListOptions) {
   const [focused, setFocused] = useState<number | null>(null);
   const always = options.alwaysBuilt ?? [];
   const alwaysKey = always.join(',');
+  const keep = options.keep ?? 3;
   const rangeExtractor = useCallback(
     (range: Range) => {
       const built = new Set(defaultRangeExtractor(range));
       for (const i of always) if (i < range.count) built.add(i);
       if (focused !== null) {
-        for (let i = Math.max(0, focused - KEEP); i <= Math.min(range.count - 1, focused + KEEP); i++) built.add(i);
+        for (let i = Math.max(0, focused - keep); i <= Math.min(range.count - 1, focused + keep); i++) built.add(i);
       }
       return [...built].sort((a, b) => a - b);
     },
     // `always` counts by its content, not by the identity of the caller's array.
-    [focused, alwaysKey],
+    [focused, alwaysKey, keep],
   );
   const virtualizer = useVirtualizer({
     count: options.count,

@@ -3,7 +3,7 @@
  * and its placeholder that the grid and the detail panel share, the watch-progress map and `_playVod`, which opens
  * the on-demand player on an item.
  */
-import { useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import type { IptvChannelModel } from '../../core/models/iptv-channel-model';
 import type { IptvState } from '../../core/models/iptv-state';
 import { categoryOf } from '../../core/player/mode-items';
@@ -14,6 +14,7 @@ import { iptvProvider } from '../../services/iptv/iptv-provider';
 import { dialogRoute, FocusBuilder, Icon, isActivateKey, type KeyEventResult } from '../ui';
 import { _selectChannel } from './category-sidebar';
 import { useFocusKeptVirtualizer } from './focus-kept-virtualizer';
+import { useRowArrowKeys } from './row-arrow-keys';
 import type { _IptvPlayerScreenState } from './iptv-player-screen';
 import { _checkParentalPin } from './parental-settings';
 import { PlayerDialogButton } from './player-dialog-button';
@@ -121,7 +122,8 @@ function VodCatalogue(props: {
     estimateSize: (i) => (i < offset ? CONTINUE_ROW : POSTER_ROW),
     paddingStart: PAGE_INSET,
     paddingEnd: PAGE_INSET,
-    overscan: 2,
+    overscan: 1,
+    keep: 1,
   });
   return (
     <div ref={scroller} className="vod-catalogue" data-testid="vod-catalogue">
@@ -136,13 +138,7 @@ function VodCatalogue(props: {
             {v.index < offset ? (
               <>
                 <h2 className="vod-row-heading">Continuar Viendo</h2>
-                <div className="vod-strip vod-strip-continue" data-testid="vod-continue-row">
-                  {resume.map((r, i) => (
-                    <div key={r.item.streamUrl} className="vod-strip-cell" style={{ width: CONTINUE_STEP }}>
-                      {_buildContinuarViendoCard(s, r.item, r.seconds, i === 0)}
-                    </div>
-                  ))}
-                </div>
+                <ContinueRow s={s} resume={resume} />
               </>
             ) : (
               <PosterRow s={s} row={rows[v.index - offset]!} activeUrl={activeUrl} autofocusFirst={!hasResume && v.index === 0} />
@@ -154,9 +150,31 @@ function VodCatalogue(props: {
   );
 }
 
-function PosterRow(props: { s: _IptvPlayerScreenState; row: CategoryRow; activeUrl: string | null; autofocusFirst: boolean }) {
+function ContinueRow(props: { s: _IptvPlayerScreenState; resume: { item: IptvChannelModel; seconds: number }[] }) {
+  const keys = useRowArrowKeys(props.resume.length);
+  return (
+    <div ref={keys.attach} className="vod-strip vod-strip-continue" data-testid="vod-continue-row">
+      {props.resume.map((r, i) => (
+        <div key={r.item.streamUrl} className="vod-strip-cell" data-index={i} style={{ width: CONTINUE_STEP }}>
+          {_buildContinuarViendoCard(props.s, r.item, r.seconds, i === 0)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** A row built again only when its own props change (not when the focus moves in another row). */
+const PosterRow = memo(function PosterRow(props: { s: _IptvPlayerScreenState; row: CategoryRow; activeUrl: string | null; autofocusFirst: boolean }) {
   const { s, row, activeUrl } = props;
   const scroller = useRef<HTMLDivElement | null>(null);
+  const keys = useRowArrowKeys(row.items.length);
+  const setStrip = useCallback(
+    (el: HTMLDivElement | null) => {
+      scroller.current = el;
+      keys.attach(el);
+    },
+    [keys],
+  );
   const { virtualizer, onItemFocus } = useFocusKeptVirtualizer({
     count: row.items.length,
     horizontal: true,
@@ -171,7 +189,12 @@ function PosterRow(props: { s: _IptvPlayerScreenState; row: CategoryRow; activeU
       <h2 className="vod-row-heading" title={row.category}>
         {row.category}
       </h2>
-      <div ref={scroller} className="vod-strip" data-testid="vod-category-row" data-category={row.category}>
+      <div
+        ref={setStrip}
+        className="vod-strip"
+        data-testid="vod-category-row"
+        data-category={row.category}
+      >
         <div style={{ width: virtualizer.getTotalSize(), height: '100%', position: 'relative' }}>
           {virtualizer.getVirtualItems().map((v) => {
             const item = row.items[v.index]!;
@@ -179,6 +202,7 @@ function PosterRow(props: { s: _IptvPlayerScreenState; row: CategoryRow; activeU
               <div
                 key={v.index}
                 className="vod-strip-cell vod-strip-poster"
+                data-index={v.index}
                 style={{ transform: `translateX(${v.start}px)`, width: POSTER_STEP }}
                 onFocus={() => onItemFocus(v.index)}
               >
@@ -192,7 +216,7 @@ function PosterRow(props: { s: _IptvPlayerScreenState; row: CategoryRow; activeU
       </div>
     </>
   );
-}
+});
 
 /**
  * A pick in the catalogue: after the PIN check it selects the item and shows its detail: its category becomes the
