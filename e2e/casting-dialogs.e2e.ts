@@ -1,0 +1,130 @@
+/**
+ * Casting from the player screen in Chromium through the real host: the host announces a fake Chromecast and fake
+ * AirPlay receivers (no network browse, its clock ends the search), the receivers fetch what they are told to load,
+ * and the local proxy stands on the device's "Wi-Fi" address, here loopback.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { IptvPlaylistJson } from '../src/core/models/iptv-playlist-model';
+import { NS } from '../test/fake-chromecast-receiver';
+import { startCastReceivers, type CastReceivers } from '../test/cast-host-fixture';
+import { fixtureServicesEnv } from '../test/loopback-settings';
+import { startFixtureOrigin, type FixtureOrigin } from '../test/fixture-origin';
+import { startFakeMakerServer, type FakeMakerServer } from '../test/fake-maker-server';
+import { FakeIptvPlayerRoutes } from '../test/fake-maker-iptv-routes';
+import { startAppSession, type AppSession } from './support/app-session';
+import { openLobbyPage, screenshotTo } from './support/lobby-page';
+
+type HookWindow = { __vistaloIptv?: { selectChannel(i: number): void } };
+
+describe('casting dialogs and the action row', () => {
+  let receivers: CastReceivers;
+  let s: AppSession;
+  let origin: FixtureOrigin;
+  let maker: FakeMakerServer;
+  let page: Page | undefined;
+
+  beforeAll(async () => {
+    receivers = await startCastReceivers();
+    origin = await startFixtureOrigin();
+    const list = [
+      '#EXTM3U',
+      '#EXTINF:-1 group-title="Cine",Película HTTP',
+      receivers.mediaUrl('/video.mp4'),
+      '#EXTINF:-1 group-title="Cine",Directo HLS',
+      receivers.mediaUrl('/live.m3u8'),
+      '',
+    ].join('\n');
+    for (const path of ['/public/lists/tv.m3u', '/public/lists/radio.m3u', '/lists/cast.m3u']) {
+      origin.answer(path, { body: list, contentType: 'audio/x-mpegurl' });
+    }
+    origin.answer('/public/epg/TV.json', { body: '[]', contentType: 'application/json' });
+    origin.answer('/public/guide.xml', { body: '<?xml version="1.0"?><tv></tv>', contentType: 'application/xml' });
+    maker = await startFakeMakerServer({ tls: false });
+    new FakeIptvPlayerRoutes(maker, { playlistIds: [10] });
+    s = await startAppSession({
+      host: {
+        env: fixtureServicesEnv(maker.baseUrl, origin),
+        cast: receivers.castOptions,
+        // The local proxy's "Wi-Fi" address: loopback, so the receivers' fetches stay on this machine.
+        deviceSources: {
+          readProductName: async () => 'Test box',
+          hostName: () => 'test-box',
+          interfaces: () => ({
+            wlan0: [{ address: '127.0.0.1', netmask: '255.0.0.0', family: 'IPv4', mac: '02:00:00:00:00:01', internal: false, cidr: '127.0.0.1/8' }],
+          }),
+        },
+      },
+    });
+  });
+  afterAll(async () => {
+    await page?.close();
+    await s?.close();
+    await Promise.all([origin?.close(), maker?.close(), receivers?.close()]);
+  });
+
+  const stored = (): IptvPlaylistJson[] => [
+    { id: 10, userId: 0, name: 'Cast', url: origin.url('/lists/cast.m3u'), createdAt: '2026-01-01T00:00:00.000' },
+  ];
+
+  async function openPlayerWith(channel: number): Promise<Page> {
+    await page?.close();
+    page = await openLobbyPage(s, { stored: stored(), tv: true, context: { viewport: { width: 1280, height: 720 } } });
+    await page.locator('[data-testid="playlist-card"][data-name="Cast"] [data-testid="card-main"]').click();
+    await page.locator('.player-page').waitFor();
+    await page.evaluate((i) => (globalThis as HookWindow).__vistaloIptv!.selectChannel(i), channel);
+    await page.getByTestId('player-action-row').waitFor();
+    return page;
+  }
+
+  const castButton = (p: Page) => p.getByTestId('player-action-row').locator('[title^="Transmit"]');
+  const snack = (p: Page, text: string) => p.locator('.snack-bar', { hasText: text });
+  const lastLoad = () => receivers.chromecast.seen(NS.media, 'LOAD').at(-1)?.payload as
+    | { media: { contentId: string; contentType: string; metadata: { title: string | null } } }
+    | undefined;
+
+  it('finds the receivers, casts a plain-http movie to the Chromecast through the local proxy as mp4, and stops', async () => {
+    const p = await openPlayerWith(0);
+    expect(await castButton(p).getAttribute('title')).toBe('Transmitir a TV (Cast / AirPlay)');
+    await castButton(p).click();
+    await p.getByTestId('cast-device-dialog').waitFor();
+    await p.getByTestId('cast-device').first().waitFor();
+    await screenshotTo(p, 'cast-device-dialog');
+    const names = await p.locator('[data-testid="cast-device"] .cast-device-name').allTextContents();
+    expect(names).toContain('Salón');
+    const kinds = await p.locator('[data-testid="cast-device"] .cast-device-kind').allTextContents();
+    expect(kinds).toContain('Google Chromecast');
+    expect(kinds).toContain('Apple AirPlay');
+    // Select on the focused first card: the Chromecast.
+    await p.keyboard.press('Enter');
+    await snack(p, 'Transmitiendo con éxito a Salón').waitFor();
+    expect(await castButton(p).getAttribute('title')).toBe('Transmitiendo a Salón');
+    const load = lastLoad()!;
+    expect(load.media.contentType).toBe('video/mp4');
+    expect(load.media.metadata.title).toBe('Película HTTP');
+    // The receiver's proxy relays the local proxy's "/stream", which relays the origin.
+    expect(load.media.contentId).toMatch(/\/stream\/[a-z0-9]{16}$/);
+
+    await castButton(p).click();
+    await p.getByTestId('cast-active-dialog').waitFor();
+    await screenshotTo(p, 'cast-active-dialog');
+    await p.getByRole('button', { name: 'Detener Transmisión' }).click();
+    await snack(p, 'Transmisión detenida').waitFor();
+    expect(await castButton(p).getAttribute('title')).toBe('Transmitir a TV (Cast / AirPlay)');
+    await receivers.clock.advance(15_000);
+  });
+
+  it('casts an http ".m3u8" as hls by its own address, and shows a refused load with its text', async () => {
+    const p = await openPlayerWith(1);
+    await castButton(p).click();
+    await p.getByTestId('cast-device').first().waitFor();
+    receivers.chromecast.onLoad = (l) => [{ type: 'LOAD_FAILED', requestId: l.requestId, detailedErrorCode: 104 }];
+    await p.locator('[data-testid="cast-device"]', { hasText: 'Salón' }).click();
+    await snack(p, 'Fallo en la transmisión: ').waitFor();
+    expect(await snack(p, 'Fallo en la transmisión: ').textContent()).toContain('Receiver returned LOAD_FAILED [detailedErrorCode=104]');
+    const loads = receivers.chromecast.seen(NS.media, 'LOAD').slice(-2).map((m) => (m.payload as { media: { contentType: string } }).media.contentType);
+    expect(loads.every((t) => t === 'application/x-mpegURL')).toBe(true);
+    expect(await castButton(p).getAttribute('title')).toBe('Transmitir a TV (Cast / AirPlay)');
+    await receivers.clock.advance(15_000);
+  });
+});
