@@ -27,11 +27,12 @@ describe('casting dialogs and the action row', () => {
   beforeAll(async () => {
     receivers = await startCastReceivers();
     origin = await startFixtureOrigin();
+    // An on-demand movie over plain http, and a live HLS channel over plain http.
     const list = [
       '#EXTM3U',
       '#EXTINF:-1 group-title="Cine",Película HTTP',
       receivers.mediaUrl('/video.mp4'),
-      '#EXTINF:-1 group-title="Cine",Directo HLS',
+      '#EXTINF:-1 group-title="Noticias",Directo HLS',
       receivers.mediaUrl('/live.m3u8'),
       '',
     ].join('\n');
@@ -67,9 +68,14 @@ describe('casting dialogs and the action row', () => {
     { id: 10, userId: 0, name: 'Cast', url: origin.url('/lists/cast.m3u'), createdAt: '2026-01-01T00:00:00.000' },
   ];
 
-  async function openPlayerWith(channel: number): Promise<Page> {
+  async function openPlayerWith(channel: number, phone = false): Promise<Page> {
     await page?.close();
-    page = await openLobbyPage(s, { stored: stored(), tv: true, context: { viewport: { width: 1280, height: 720 } } });
+    page = await openLobbyPage(
+      s,
+      phone
+        ? { stored: stored(), context: { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true } }
+        : { stored: stored(), tv: true, context: { viewport: { width: 1280, height: 720 } } },
+    );
     await page.locator('[data-testid="playlist-card"][data-name="Cast"] [data-testid="card-main"]').click();
     await page.locator('.player-page').waitFor();
     await page.evaluate((i) => (globalThis as HookWindow).__vistaloIptv!.selectChannel(i), channel);
@@ -78,25 +84,23 @@ describe('casting dialogs and the action row', () => {
   }
 
   const castButton = (p: Page) => p.getByTestId('player-action-row').locator('[title^="Transmit"]');
+  const focusedText = (p: Page) => p.evaluate(() => document.activeElement?.textContent ?? '');
   const snack = (p: Page, text: string) => p.locator('.snack-bar', { hasText: text });
   const lastLoad = () => receivers.chromecast.seen(NS.media, 'LOAD').at(-1)?.payload as
     | { media: { contentId: string; contentType: string; metadata: { title: string | null } } }
     | undefined;
 
-  it('finds the receivers, casts a plain-http movie to the Chromecast through the local proxy as mp4, and stops', async () => {
-    const p = await openPlayerWith(0);
+  it('on a phone by touch: finds the receivers, casts a plain-http movie to the Chromecast through the local proxy as mp4, and stops', async () => {
+    const p = await openPlayerWith(0, true);
     expect(await castButton(p).getAttribute('title')).toBe('Transmitir a TV (Cast / AirPlay)');
-    await castButton(p).click();
+    await castButton(p).tap();
     await p.getByTestId('cast-device-dialog').waitFor();
     await p.getByTestId('cast-device').first().waitFor();
-    await screenshotTo(p, 'cast-device-dialog');
-    const names = await p.locator('[data-testid="cast-device"] .cast-device-name').allTextContents();
-    expect(names).toContain('Salón');
+    await screenshotTo(p, 'cast-device-dialog-phone');
     const kinds = await p.locator('[data-testid="cast-device"] .cast-device-kind').allTextContents();
     expect(kinds).toContain('Google Chromecast');
     expect(kinds).toContain('Apple AirPlay');
-    // Select on the focused first card: the Chromecast.
-    await p.keyboard.press('Enter');
+    await p.locator('[data-testid="cast-device"]', { hasText: 'Salón' }).tap();
     await snack(p, 'Transmitiendo con éxito a Salón').waitFor();
     expect(await castButton(p).getAttribute('title')).toBe('Transmitiendo a Salón');
     const load = lastLoad()!;
@@ -105,21 +109,25 @@ describe('casting dialogs and the action row', () => {
     // The receiver's proxy relays the local proxy's "/stream", which relays the origin.
     expect(load.media.contentId).toMatch(/\/stream\/[a-z0-9]{16}$/);
 
-    await castButton(p).click();
+    await castButton(p).tap();
     await p.getByTestId('cast-active-dialog').waitFor();
-    await screenshotTo(p, 'cast-active-dialog');
-    await p.getByRole('button', { name: 'Detener Transmisión' }).click();
+    await screenshotTo(p, 'cast-active-dialog-phone');
+    await p.getByRole('button', { name: 'Detener Transmisión' }).tap();
     await snack(p, 'Transmisión detenida').waitFor();
     expect(await castButton(p).getAttribute('title')).toBe('Transmitir a TV (Cast / AirPlay)');
     await receivers.clock.advance(15_000);
   });
 
-  it('casts an http ".m3u8" as hls by its own address, and shows a refused load with its text', async () => {
+  it('by remote on the TV: casts an http ".m3u8" as hls by its own address, and shows a refused load with its text', async () => {
     const p = await openPlayerWith(1);
     await castButton(p).click();
     await p.getByTestId('cast-device').first().waitFor();
+    await screenshotTo(p, 'cast-device-dialog-tv');
     receivers.chromecast.onLoad = (l) => [{ type: 'LOAD_FAILED', requestId: l.requestId, detailedErrorCode: 104 }];
-    await p.locator('[data-testid="cast-device"]', { hasText: 'Salón' }).click();
+    // By remote: "Cerrar" had the focus while the search ran; up reaches the cards.
+    for (let i = 0; i < 4 && !(await focusedText(p)).includes('Salón'); i++) await p.keyboard.press('ArrowUp');
+    expect(await focusedText(p)).toContain('Salón');
+    await p.keyboard.press('Enter');
     await snack(p, 'Fallo en la transmisión: ').waitFor();
     expect(await snack(p, 'Fallo en la transmisión: ').textContent()).toContain('Receiver returned LOAD_FAILED [detailedErrorCode=104]');
     const loads = receivers.chromecast.seen(NS.media, 'LOAD').slice(-2).map((m) => (m.payload as { media: { contentType: string } }).media.contentType);
