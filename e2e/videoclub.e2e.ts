@@ -3,6 +3,7 @@
  * progress preferences), the resume dialog, poster cards and the detail panel, by remote keys on the TV layout and
  * by pointer on a desktop window; ffmpeg-made MP4s served on loopback.
  */
+import type { ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -60,7 +61,7 @@ describe('videoclub', () => {
     origin.answer('/posters/missing.png', { status: 404, body: 'no' });
     origin.answer('/movie/broken.mp4', { status: 404, body: 'no' });
     // Nobody comes slowly with its length, The King's Man slowly without one.
-    const slow = (withLength: boolean) => async (_req: unknown, res: import('node:http').ServerResponse) => {
+    const slow = (withLength: boolean) => async (_req: unknown, res: ServerResponse) => {
       res.writeHead(200, { 'content-type': 'video/mp4', ...(withLength ? { 'content-length': String(video.length) } : {}) });
       const step = Math.ceil(video.length / 8);
       for (let at = 0; at < video.length && !res.destroyed; at += step) {
