@@ -1,29 +1,24 @@
 /**
- * The player's channel list on a phone (390×844, touch) in Chromium through the real host: touch flings through a
- * 100,000-channel category and, in the same run, a 100-channel one, with the long animation frames of the
- * performance timeline watched while they run. Goal: no animation frame over 50 ms in either, and the rows mounted
- * stay a screenful however long the list.
+ * The player's channel rows on a phone (390×844, touch) in Chromium through the real host: touch flings through a
+ * category of 100,000 channels and, in the same run, one of 100, each chosen in the drawer, with the long animation
+ * frames of the performance timeline watched while they run. Goals: no animation frame over 50 ms in either list,
+ * and the rows mounted stay about a screenful however long the list.
  */
-import type { CDPSession, Page } from 'playwright-core';
-import type { IptvPlaylistJson } from '../src/core/models/iptv-playlist-model';
-import { startAppSession } from '../e2e/support/app-session';
-import { openLobbyPage } from '../e2e/support/lobby-page';
-import { FakeIptvPlayerRoutes } from '../test/fake-maker-iptv-routes';
-import { startFakeMakerServer } from '../test/fake-maker-server';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { findChromium } from '../src/host/browser/chromium';
+import { builtAppRoot } from '../src/host/host-app';
+import { twoCategoryPlaylist } from '../test/big-playlist';
 import { startFixtureOrigin } from '../test/fixture-origin';
 import { fixtureServicesEnv } from '../test/loopback-settings';
+import { startTempHost } from '../test/temp-host';
 
-const SIZES = [100_000, 100];
 /** Flings down the list, then half as many back up. */
 const FLINGS_DOWN = 8;
 const FRAME_LIMIT_MS = 50;
-
-/** One live category, "Cultura" (the one the player opens on), of `n` channels. */
-function cultureList(n: number): string {
-  const lines = ['#EXTM3U'];
-  for (let i = 0; i < n; i++) lines.push(`#EXTINF:-1 group-title="Cultura",Canal ${i} HD`, `http://streams.test/live/${i}/index.m3u8`);
-  return lines.join('\n') + '\n';
-}
+const ROW_HEIGHT = 64;
+type HookWindow = { __vistaloIptv?: { selectPlaylist(url: string): Promise<void>; openPlayer(mode: string): void; summary(): { channelCount: number } } };
 
 interface FlingResult {
   rows: number;
@@ -75,52 +70,57 @@ async function fling(page: Page, cdp: CDPSession): Promise<FlingResult> {
   });
 }
 
+/** Chooses `category` in the drawer and waits for its `count` rows. */
+async function chooseCategory(page: Page, category: string, count: number): Promise<void> {
+  await page.getByTestId('phone-menu').tap();
+  await page.locator(`[data-testid="category-row"][data-category="${category}"]`).tap();
+  await page.getByTestId('player-drawer').waitFor({ state: 'detached' });
+  await page.waitForFunction(
+    (height) => document.querySelector('[data-testid="phone-channel-list"]')?.firstElementChild?.clientHeight === height,
+    count * ROW_HEIGHT,
+    { timeout: 30_000 },
+  );
+  await page.waitForTimeout(400);
+}
+
 async function main() {
+  if (!existsSync(join(builtAppRoot, 'index.html'))) throw new Error('dist/app is missing: run "npx vite build" first');
   const origin = await startFixtureOrigin();
-  for (const path of ['/public/lists/tv.m3u', '/public/lists/radio.m3u']) origin.answer(path, { body: cultureList(3), contentType: 'audio/x-mpegurl' });
-  origin.answer('/public/epg/TV.json', { body: '[]', contentType: 'application/json' });
-  origin.answer('/public/guide.xml', { body: '<?xml version="1.0"?><tv></tv>', contentType: 'application/xml' });
-  for (const n of SIZES) origin.answer(`/lists/culture-${n}.m3u`, { body: cultureList(n), contentType: 'audio/x-mpegurl' });
-  const maker = await startFakeMakerServer({ tls: false });
-  new FakeIptvPlayerRoutes(maker, { playlistIds: SIZES.map((_, i) => 10 + i) });
-  const s = await startAppSession({ host: { env: fixtureServicesEnv(maker.baseUrl, origin) } });
+  origin.answer('/lists/two.m3u', { body: twoCategoryPlaylist(100_000, 100), contentType: 'audio/x-mpegurl' });
+  const host = await startTempHost({ appRoot: builtAppRoot, env: fixtureServicesEnv('http://127.0.0.1:9', origin) });
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("Chromium not found: install Debian's chromium or set VISTALO_CHROMIUM");
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] });
   let failed = false;
   try {
-    const stored: IptvPlaylistJson[] = SIZES.map((n, i) => ({
-      id: 10 + i,
-      userId: 0,
-      name: `Cultura ${n}`,
-      url: origin.url(`/lists/culture-${n}.m3u`),
-      createdAt: '2026-01-01T00:00:00.000',
-    }));
-    const page = await openLobbyPage(s, { stored, context: { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true } });
-    await page.locator(`[data-testid="playlist-card"][data-name="Cultura ${SIZES[0]}"] [data-testid="card-main"]`).click();
-    await page.getByTestId('phone-channel-list').waitFor({ timeout: 60_000 });
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    await page.goto(new URL('/?test-hooks', host.url).toString());
+    await page.waitForFunction(() => (globalThis as HookWindow).__vistaloIptv !== undefined, null, { timeout: 30_000 });
+    await page.evaluate((url) => (globalThis as HookWindow).__vistaloIptv!.selectPlaylist(url), origin.url('/lists/two.m3u').replace('127.0.0.1', 'localhost'));
+    await page.waitForFunction(() => (globalThis as HookWindow).__vistaloIptv!.summary().channelCount > 0, null, { timeout: 60_000 });
+    await page.evaluate(() => (globalThis as HookWindow).__vistaloIptv!.openPlayer('Live TV'));
+    await page.getByTestId('player-phone').waitFor();
     const cdp = await page.context().newCDPSession(page);
-    for (const [i, n] of SIZES.entries()) {
-      if (i > 0) {
-        await page.evaluate((url) => (globalThis as { __vistaloIptv?: { selectPlaylist(u: string): Promise<void> } }).__vistaloIptv!.selectPlaylist(url), stored[i]!.url);
-      }
-      await page.waitForFunction((rows) => document.querySelector('[data-testid="phone-channel-list"]')?.firstElementChild?.clientHeight === rows * 64, n, { timeout: 60_000 });
-      await page.getByTestId('processing-dialog').waitFor({ state: 'detached' });
-      await page.waitForTimeout(500);
+    for (const [category, n] of [['Noticias', 100_000], ['Pocos', 100]] as const) {
+      await chooseCategory(page, category, n);
       const r = await fling(page, cdp);
       const longest = Math.max(0, ...r.frames);
       const over = r.frames.filter((d) => d > FRAME_LIMIT_MS).length;
       console.log(
-        `${n} channels: ${FLINGS_DOWN} touch flings down and ${FLINGS_DOWN / 2} up, longest animation frame ${longest.toFixed(0)} ms ` +
-          `(${over} over ${FRAME_LIMIT_MS} ms), at most ${r.mountedMax} rows mounted, down to row ${r.deepest} of ${r.rows}`,
+        `${String(n).padStart(6)} channels: ${FLINGS_DOWN} touch flings down and ${FLINGS_DOWN / 2} up, longest animation frame ` +
+          `${longest.toFixed(0)} ms (${over} over ${FRAME_LIMIT_MS} ms), at most ${r.mountedMax} rows mounted, down to row ${r.deepest} of ${r.rows}`,
       );
       if (r.rows !== n || over > 0 || r.deepest === 0) failed = true;
     }
   } finally {
-    await s.close();
-    await Promise.all([origin.close(), maker.close()]);
+    await browser.close();
+    await host.close();
+    await origin.close();
   }
   if (failed) {
-    console.log(`FAILED: an animation frame over ${FRAME_LIMIT_MS} ms, or the list did not show every channel or did not move`);
-    process.exit(1);
+    console.log(`FAILED: an animation frame over ${FRAME_LIMIT_MS} ms, or a list that did not show every channel or did not move`);
+    process.exitCode = 1;
   }
 }
 
-void main();
+await main();

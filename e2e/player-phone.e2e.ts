@@ -7,26 +7,33 @@ import type { Page } from 'playwright-core';
 import type { IptvPlaylistJson } from '../src/core/models/iptv-playlist-model';
 import { fixtureServicesEnv } from '../test/loopback-settings';
 import { startFixtureOrigin, type FixtureOrigin } from '../test/fixture-origin';
+import { hlsVodFixture } from '../test/media-fixtures';
 import { startFakeMakerServer, type FakeMakerServer } from '../test/fake-maker-server';
 import { FakeIptvPlayerRoutes } from '../test/fake-maker-iptv-routes';
 import { startAppSession, type AppSession } from './support/app-session';
 import { openLobbyPage, prefString, screenshotTo, type LobbyPageOptions } from './support/lobby-page';
 
-// "Cultura" is the default live category; its first two items share one address.
-const list = [
-  '#EXTM3U',
-  '#EXTINF:-1 group-title="Cultura",Arte',
-  'http://streams.test/arte.m3u8',
-  '#EXTINF:-1 group-title="Cultura",Arte HD con un nombre muy largo que no cabe en dos líneas de la fila del teléfono',
-  'http://streams.test/arte.m3u8',
-  '#EXTINF:-1 tvg-logo="http://127.0.0.1:9/missing.png" group-title="Cultura",Museo',
-  'http://streams.test/museo.m3u8',
-  '#EXTINF:-1 group-title="Generalistas",La 1',
-  'http://streams.test/la1.m3u8',
-  '#EXTINF:-1 group-title="Cine",Película A',
-  'http://streams.test/movie/a.mp4',
-  '',
-].join('\n');
+/**
+ * "Cultura" is the default live category; its first two items share one address, its third fails. Channel addresses
+ * stay away from the public list host (127.0.0.1:<port>).
+ */
+function channelList(origin: FixtureOrigin): string {
+  const own = (path: string) => origin.url(path).replace('127.0.0.1', 'localhost');
+  return [
+    '#EXTM3U',
+    '#EXTINF:-1 group-title="Cultura",Arte',
+    own('/hls/index.m3u8?ch=arte'),
+    '#EXTINF:-1 group-title="Cultura",Arte HD con un nombre muy largo que no cabe en dos líneas de la fila del teléfono',
+    own('/hls/index.m3u8?ch=arte'),
+    `#EXTINF:-1 tvg-logo="${own('/logos/missing.png')}" group-title="Cultura",Museo`,
+    own('/missing/museo.m3u8'),
+    '#EXTINF:-1 group-title="Generalistas",La 1',
+    own('/hls/index.m3u8?ch=la1'),
+    '#EXTINF:-1 group-title="Cine",Película A',
+    own('/movie/a.mp4'),
+    '',
+  ].join('\n');
+}
 
 const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
@@ -37,9 +44,11 @@ describe('player screen on a phone', () => {
   let page: Page | undefined;
 
   beforeAll(async () => {
+    const vod = await hlsVodFixture();
     origin = await startFixtureOrigin();
+    origin.mount('/hls', vod.dir);
     for (const path of ['/public/lists/tv.m3u', '/public/lists/radio.m3u', '/lists/mix.m3u']) {
-      origin.answer(path, { body: list, contentType: 'audio/x-mpegurl' });
+      origin.answer(path, { body: channelList(origin), contentType: 'audio/x-mpegurl' });
     }
     origin.answer('/public/epg/TV.json', { body: '[]', contentType: 'application/json' });
     origin.answer('/public/guide.xml', { body: '<?xml version="1.0"?><tv></tv>', contentType: 'application/xml' });
@@ -190,35 +199,69 @@ describe('player screen on a phone', () => {
     await screenshotTo(p, 'phone-movies');
   });
 
-  it('the star stores the favourite and fills; the fade restarts with the category and mode only', async () => {
+  it('a failing stream: the error overlay keeps the star and hides the fullscreen button; the star stores the favourite; the fade follows the category', async () => {
     const p = await openPlayer();
     await selectChannel(p, 2);
-    await p.getByTestId('phone-player-box').waitFor();
+    await p.locator('[data-testid="phone-player-box"] [data-testid="playback-error"]').waitFor({ timeout: 20_000 });
+    expect(await p.getByTestId('phone-favorite').count()).toBe(1);
+    expect(await p.getByTestId('phone-fullscreen').count()).toBe(0);
+    expect(await p.locator('[data-testid="phone-player-box"] video').count()).toBe(0);
+    await screenshotTo(p, 'phone-playback-error');
+
     const workspace = () => p.locator('[data-testid="phone-body"] > .phone-workspace');
     await workspace().evaluate((e) => ((e as HTMLElement & { mark?: boolean }).mark = true));
     const marked = () => workspace().evaluate((e) => (e as HTMLElement & { mark?: boolean }).mark === true);
     expect(await workspace().evaluate((e) => getComputedStyle(e).animationDuration)).toBe('0.25s');
 
     const star = p.getByTestId('phone-favorite');
+    const starIs = (v: string) => p.waitForFunction((want) => document.querySelector('[data-testid="phone-favorite"]')?.getAttribute('data-favorite') === want, v);
     expect(await star.getAttribute('data-favorite')).toBe('false');
     await star.tap();
-    await p.waitForFunction(() => document.querySelector('[data-testid="phone-favorite"]')?.getAttribute('data-favorite') === 'true');
+    await starIs('true');
     expect(await star.locator('.icon').evaluate((e) => getComputedStyle(e).fontVariationSettings)).toContain('"FILL" 1');
-    await p.waitForFunction(async () => {
-      const v = await (globalThis as { __vistaloBridge?: { prefs: { getString(k: string): Promise<string | null> } } }).__vistaloBridge!.prefs.getString('iptv_local_favorites');
-      return v !== null && v.includes('Museo');
-    });
-    // A rebuild without a change of category or mode keeps the workspace (and its finished fade).
+    await expect.poll(async () => JSON.parse((await prefString(p, 'iptv_local_favorites')) ?? '[]').map((c: { name: string }) => c.name)).toEqual(['Museo']);
+    // A rebuild without a change of category or mode keeps the workspace (no new fade).
     expect(await marked()).toBe(true);
     await star.tap();
-    await p.waitForFunction(() => document.querySelector('[data-testid="phone-favorite"]')?.getAttribute('data-favorite') === 'false');
+    await starIs('false');
     expect(await marked()).toBe(true);
-    expect(JSON.parse((await prefString(p, 'iptv_local_favorites')) ?? '[]')).toEqual([]);
+    await expect.poll(async () => JSON.parse((await prefString(p, 'iptv_local_favorites')) ?? '[]')).toEqual([]);
 
-    // Favourites has its own category: a new workspace, fading in again.
-    await chooseMode(p, 'mode_favorites');
+    // Another category from the drawer: a new workspace, fading in again.
+    await p.getByTestId('phone-menu').tap();
+    await p.locator('[data-testid="category-row"][data-category="Generalistas"]').tap();
+    await p.getByTestId('player-drawer').waitFor({ state: 'detached' });
+    await p.waitForFunction(() => document.querySelector('[data-testid="phone-row"] .phone-row-name')?.textContent === 'La 1');
     expect(await marked()).toBe(false);
-    expect(await workspace().evaluate((e) => e.getAnimations().length)).toBeGreaterThanOrEqual(0);
+    expect(await workspace().evaluate((e) => e.getAnimations().map((a) => a.effect?.getTiming().duration))).toEqual([250]);
+  });
+
+  it('a tap on a row of a locked category asks for the PIN before it plays', async () => {
+    await s.host.core.secure.write('iptv_parental_pin', '1357');
+    await s.host.core.prefs.set('iptv_locked_categories', ['Generalistas']);
+    try {
+      const p = await openPlayer();
+      // "La 1" (locked) among the favourites, "Arte" playing.
+      await selectChannel(p, 3);
+      await p.getByTestId('phone-favorite').tap();
+      await p.waitForFunction(() => document.querySelector('[data-testid="phone-favorite"]')?.getAttribute('data-favorite') === 'true');
+      await selectChannel(p, 0);
+      await chooseMode(p, 'mode_favorites');
+      const laUno = p.locator('[data-testid="phone-row"]', { hasText: 'La 1' });
+      expect(await laUno.getAttribute('data-active')).toBe('false');
+      await laUno.tap();
+      await p.getByTestId('parental-keypad').waitFor();
+      expect(await p.getByTestId('parental-keypad').textContent()).toContain('"Generalistas"');
+      await screenshotTo(p, 'phone-row-pin');
+      expect(await laUno.getAttribute('data-active')).toBe('false');
+      for (const d of '1357') await p.locator(`[data-key="${d}"]`).tap();
+      await p.getByTestId('parental-keypad').waitFor({ state: 'detached' });
+      await p.waitForFunction(() => [...document.querySelectorAll('[data-testid="phone-row"]')].some((r) => r.textContent?.includes('La 1') && r.getAttribute('data-active') === 'true'));
+    } finally {
+      await s.host.core.secure.delete('iptv_parental_pin');
+      await s.host.core.prefs.remove('iptv_locked_categories');
+      await s.host.core.prefs.remove('iptv_local_favorites');
+    }
   });
 
   it('the app bar: the avatar alone without a user, the name and its letter with one, "U" for an empty name; the badge opens the device panel', async () => {
@@ -239,16 +282,33 @@ describe('player screen on a phone', () => {
     await page!.getByTestId('device-panel').waitFor();
   });
 
-  it('turning to landscape with a channel shows the fullscreen page, and back again', async () => {
+  it('turning to landscape with a channel shows the fullscreen page on the same video, still playing, and back again', async () => {
     const p = await openPlayer();
     await selectChannel(p, 0);
-    await p.getByTestId('phone-player-box').waitFor();
+    const video = () => p.locator('video');
+    await p.locator('[data-testid="phone-player-box"] video').waitFor();
+    const time = () => video().evaluate((v: HTMLVideoElement) => v.currentTime);
+    await expect.poll(time, { timeout: 20_000 }).toBeGreaterThan(0.3);
+    await video().evaluate((v) => ((v as HTMLVideoElement & { mark?: boolean }).mark = true));
+    const same = () => video().evaluate((v) => (v as HTMLVideoElement & { mark?: boolean }).mark === true);
+    let last = await time();
+    const keepsGrowing = async () => {
+      await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(last);
+      last = await time();
+    };
     await p.setViewportSize({ width: 844, height: 390 });
-    await p.getByTestId('player-fullscreen').waitFor();
+    await p.locator('[data-testid="player-fullscreen"] video').waitFor();
+    expect([await video().count(), await same()]).toEqual([1, true]);
+    await keepsGrowing();
+    await screenshotTo(p, 'phone-landscape-playing');
     await p.setViewportSize({ width: 390, height: 844 });
-    await p.getByTestId('phone-player-box').waitFor();
-    // The fullscreen button opens the same page on a phone held upright.
+    await p.locator('[data-testid="phone-player-box"] video').waitFor();
+    expect([await video().count(), await same()]).toEqual([1, true]);
+    await keepsGrowing();
+    await screenshotTo(p, 'phone-portrait-playing');
+    // The fullscreen button opens the same page on a phone held upright, on the same video.
     await p.getByTestId('phone-fullscreen').tap();
-    await p.getByTestId('player-fullscreen').waitFor();
+    await p.locator('[data-testid="player-fullscreen"] video').waitFor();
+    expect(await same()).toBe(true);
   });
 });

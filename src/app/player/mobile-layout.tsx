@@ -9,7 +9,7 @@ import type { IptvState } from '../../core/models/iptv-state';
 import { ChangeNotifier } from '../../core/state';
 import { authProvider } from '../../services/auth/auth-notifier';
 import { iptvProvider } from '../../services/iptv/iptv-provider';
-import { Animated, FocusBuilder, Icon, isActivateKey, useWatch } from '../ui';
+import { Animated, FocusBuilder, Icon, isActivateKey, useWatch, VirtualFocusList, type FocusNode } from '../ui';
 import { _buildCastingButtons } from './casting-dialogs';
 import { _buildCategorySidebar, _selectParentalChannel } from './category-sidebar';
 import { _buildEpgGridWorkspace } from './epg-grid';
@@ -21,7 +21,6 @@ import { _buildPlayerUtilityButtons } from './player-tools';
 import { _buildRecordingOverlay, _buildRecordingsWorkspace } from './recordings-workspace';
 import { toggleTab } from './toggle-tab';
 import { _buildVideoclubWorkspace } from './videoclub-workspace';
-import { VirtualRows } from './virtual-rows';
 import './mobile-layout.css';
 
 /** Modes whose drawer holds the icon sidebar alone, 96 wide. */
@@ -224,20 +223,21 @@ function workspace(s: _IptvPlayerScreenState, state: IptvState, visible: readonl
   }
   const activeUrl = state.activeChannel?.streamUrl ?? null;
   return (
-    <VirtualRows
+    <VirtualFocusList
       className="phone-channel-list"
       testId="phone-channel-list"
       count={visible.length}
-      rowHeight={channelRowHeight}
-      renderRow={(i) => channelRow(s, visible[i]!, i, visible[i]!.streamUrl === activeUrl)}
+      rowHeight={() => channelRowHeight}
+      renderRow={(i, node) => channelRow(s, visible[i]!, i, visible[i]!.streamUrl === activeUrl, node)}
     />
   );
 }
 
-function channelRow(s: _IptvPlayerScreenState, channel: IptvChannelModel, index: number, active: boolean): ReactNode {
+function channelRow(s: _IptvPlayerScreenState, channel: IptvChannelModel, index: number, active: boolean, node: FocusNode): ReactNode {
   const choose = () => void _selectParentalChannel(s, channel);
   return (
     <FocusBuilder
+      focusNode={node}
       className="phone-row-wrap"
       onKeyEvent={(_, e) => (isActivateKey(e) ? (choose(), 'handled') : 'ignored')}
       builder={(_, hasFocus) => (
