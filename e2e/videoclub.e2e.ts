@@ -52,11 +52,11 @@ describe('videoclub', () => {
 
   beforeAll(async () => {
     origin = await startFixtureOrigin();
-    const [mp4, poster] = await Promise.all([mp4Fixture(), posterFixture()]);
+    const [mp4, poster] = await Promise.all([mp4Fixture(20), posterFixture()]);
     const video = await readFile(mp4.path);
     const png = await readFile(poster);
-    for (const name of ['everest', 'chupa', 'locked']) origin.answer(`/movie/${name}.mp4`, { body: video, contentType: 'video/mp4' });
-    for (const name of ['cn101', 'cn102', 'cn201']) origin.answer(`/series/${name}.mp4`, { body: video, contentType: 'video/mp4' });
+    for (const name of ['everest', 'chupa', 'locked']) origin.answer(`/movie/${name}.mp4`, { body: video, contentType: 'video/mp4', ranges: true });
+    for (const name of ['cn101', 'cn102', 'cn201']) origin.answer(`/series/${name}.mp4`, { body: video, contentType: 'video/mp4', ranges: true });
     for (const name of ['everest', 'kingsman', 'casa']) origin.answer(`/posters/${name}.png`, { body: png, contentType: 'image/png' });
     origin.answer('/posters/missing.png', { status: 404, body: 'no' });
     origin.answer('/movie/broken.mp4', { status: 404, body: 'no' });
@@ -113,7 +113,9 @@ describe('videoclub', () => {
       const el = document.activeElement;
       const t = el?.querySelector('[data-testid]') ?? el;
       const id = t?.getAttribute('data-testid') ?? 'none';
-      const name = t?.getAttribute('data-name') ?? t?.getAttribute('data-title') ?? t?.textContent?.trim() ?? '';
+      const copy = t?.cloneNode(true) as HTMLElement | undefined;
+      copy?.querySelectorAll('.icon').forEach((i) => i.remove());
+      const name = t?.getAttribute('data-name') ?? t?.getAttribute('data-title') ?? copy?.textContent?.trim() ?? '';
       return `${id}:${name}`;
     });
   /** The texts of the elements, without the icons' ligature names. */
@@ -206,6 +208,12 @@ describe('videoclub', () => {
     expect([...seen].filter((l) => !/^(Descargando \(\d+%\)|Descargado \(Ver Offline\)|Descargar Película)$/.test(l))).toEqual([]);
     expect([...seen].filter((l) => /^Descargando \(\d+%\)$/.test(l)).length).toBeGreaterThan(1);
     await screenshotTo(p, 'vc-detail-downloaded');
+    // The offline copy plays from its file through /media.
+    await download.click();
+    const offline = await playing(p);
+    expect(offline.src).toContain('/media?path=');
+    await p.keyboard.press('Escape');
+    await p.getByTestId('vod-player-view').waitFor({ state: 'detached' });
     // A 404: the error snack bar, the button idle.
     await activateItem(p, 4);
     await p.locator('[data-testid="vod-detail"][data-title="Roto"]').waitFor();
@@ -232,6 +240,55 @@ describe('videoclub', () => {
       ]);
       expect([width, Math.round(panel!)]).toEqual([width, want === 'full' ? Math.round(workspace!) : 360]);
     }
+  });
+
+  /** The main player's position once it plays (above 0.2 s), and its source. */
+  const playing = async (p: Page) => {
+    const handle = await p.waitForFunction(
+      () => {
+        const v = document.querySelector('[data-testid="vod-player-view"] video') as HTMLVideoElement | null;
+        return v && !v.paused && v.currentTime > 0.2 ? { time: v.currentTime, src: v.currentSrc } : null;
+      },
+      null,
+      { timeout: 30_000, polling: 50 },
+    );
+    return (await handle.jsonValue()) as { time: number; src: string };
+  };
+
+  it('plays: "Reanudar" from the stored second, "Empezar de nuevo" from 0, a picked movie by its play button', async () => {
+    const p = await openPlayer({ [u('/movie/everest.mp4')]: 12 }, { tv: true, context: { viewport: { width: 1280, height: 720 } } });
+    await p.getByTestId('vod-continue-card').waitFor();
+    expect(await focused(p)).toBe('vod-continue-card:Everest (2015)');
+    await p.keyboard.press('Enter');
+    await p.getByTestId('vod-resume-dialog').waitFor();
+    await p.keyboard.press('Enter');
+    const resumed = await playing(p);
+    expect(resumed.time).toBeGreaterThanOrEqual(11.5);
+    expect(resumed.time).toBeLessThan(16);
+    await screenshotTo(p, 'vc-vod-player');
+    // Back closes the player view: the catalogue again, and "Empezar de nuevo" starts at 0.
+    await p.keyboard.press('Escape');
+    await p.getByTestId('vod-catalogue').waitFor();
+    await p.locator('.vod-continue-focus').focus();
+    await p.keyboard.press('Enter');
+    await p.getByTestId('vod-resume-dialog').waitFor();
+    await p.keyboard.press('ArrowLeft');
+    expect(await focused(p)).toBe('vod-resume-restart:Empezar de nuevo');
+    await p.keyboard.press('Enter');
+    expect((await playing(p)).time).toBeLessThan(5);
+    // A pick shows the movie's detail with its play button focused; the button plays it from the start.
+    await p.keyboard.press('Escape');
+    await p.getByTestId('vod-catalogue').waitFor();
+    await p.locator('.vod-card-focus:has([data-name="Chupa"])').focus();
+    await p.keyboard.press('Enter');
+    await p.locator('[data-testid="vod-detail"][data-title="Chupa"]').waitFor();
+    expect(await p.getByTestId('top-nav-category').textContent()).toBe('Aventura');
+    await expect.poll(() => focused(p)).toBe('vod-play:Reproducir Película');
+    await screenshotTo(p, 'vc-detail-picked');
+    await p.keyboard.press('Enter');
+    const picked = await playing(p);
+    expect(picked.src).toContain(encodeURIComponent('/movie/chupa.mp4').replace(/%2F/g, '%2F'));
+    expect(picked.time).toBeLessThan(5);
   });
 
   it('asks for the PIN before a pick in a locked category; a cancel changes nothing', async () => {

@@ -148,11 +148,11 @@ export function mpegTsFixture(): Promise<FileFixture & { videoPid: number; audio
   });
 }
 
-/** MP4 with its index (moov) before the media data. */
-export function mp4Fixture(): Promise<FileFixture> {
-  return once('mp4', async () => {
-    const seconds = 4;
-    const dir = await cached('mp4', [...video(seconds), ...audio(seconds), ...h264aac, '-movflags', '+faststart', 'av.mp4']);
+/** MP4 with its index (moov) before the media data; 4 s unless told. */
+export function mp4Fixture(seconds = 4): Promise<FileFixture> {
+  const name = seconds === 4 ? 'mp4' : `mp4-${seconds}s`;
+  return once(name, async () => {
+    const dir = await cached(name, [...video(seconds), ...audio(seconds), ...h264aac, '-movflags', '+faststart', 'av.mp4']);
     return { path: join(dir, 'av.mp4'), durationSeconds: seconds };
   });
 }
