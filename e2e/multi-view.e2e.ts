@@ -398,4 +398,23 @@ describe('multi-view', () => {
     expect(await tileNames(p)).toEqual(['_', 'Canal Bloqueado', 'Canal Roto', 'CANAL 3']);
     await screenshotTo(p, 'multiview-desktop-removed');
   });
+  it('by touch on a phone (390x844): the page from the drawer, a tile filled by taps, both playing', async () => {
+    const p = await openPlayer(0, { context: { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true } });
+    await p.getByTestId('phone-menu').tap();
+    await p.getByTestId('phone-drawer').waitFor();
+    await p.getByTestId('sidebar-sidebar_multiview').tap();
+    await p.getByTestId('multiview').waitFor();
+    expect(await tileNames(p)).toEqual(['CANAL 1', '_']);
+    await tile(p, 1).tap();
+    await p.getByTestId('multiview-selector-search').fill('canal 2');
+    await p.getByTestId('multiview-selector-row').first().tap();
+    expect(await tileNames(p)).toEqual(['CANAL 1', 'CANAL 2']);
+    expect(sound(await expectPlaying(p, [0, 1]))).toEqual([1]);
+    // The header fits the phone's width.
+    const header = await p.locator('.multiview-header').evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth }));
+    expect(header.scroll).toBeLessThanOrEqual(header.client);
+    await screenshotTo(p, 'multiview-phone-two');
+    await tile(p, 0).getByTestId('multiview-speaker').tap();
+    await expect.poll(async () => sound(await videos(p))).toEqual([0]);
+  });
 });
