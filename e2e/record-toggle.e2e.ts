@@ -44,7 +44,7 @@ describe('record toggle, REC pill and plays from the recordings workspace', () =
   const snack = (p: Page, text: string) => p.getByText(text, { exact: true }).first().waitFor();
   const recorderState = () => api.call('recorder.state', {});
 
-  it('the toggle: started, the pill counts 00:59 then 01:00; the stream ending removes it; a start while another recording runs is refused and stops nothing', async () => {
+  it('the toggle: started, the pill counts 00:59 then 01:00, a focused archived row keeps focus through ten ticks; the stream ending removes it; a start while another recording runs is refused and stops nothing', async () => {
     const p = await openPlayer();
     await p.clock.install();
     await p.evaluate(() => (globalThis as unknown as { __vistaloIptv: { selectChannel(i: number): void } }).__vistaloIptv.selectChannel(0));
@@ -61,6 +61,25 @@ describe('record toggle, REC pill and plays from the recordings workspace', () =
     expect(await p.getByTestId('rec-elapsed').textContent()).toBe('01:00');
     expect(await p.locator('[data-tooltip="Detener grabación: 01:00"]').count()).toBe(1);
     await screenshotTo(p, 'record-toggle-pill');
+
+    // Ten ticks rebuild the screen (and list the folder anew) while an archived row has the focus: it keeps it.
+    await p.getByTestId('sidebar-mode_recordings').click();
+    await p.getByTestId('recording-play').first().waitFor();
+    await p.evaluate(() => {
+      const box = document.querySelector('[data-testid="recording-play"]')!.closest<HTMLElement>('.focus-builder')!;
+      box.focus();
+      box.dataset.mark = 'kept';
+    });
+    for (let i = 0; i < 10; i++) {
+      await p.clock.runFor(1_000);
+      await p.waitForTimeout(30);
+    }
+    await p.waitForTimeout(200);
+    expect(await p.evaluate(() => (document.activeElement as HTMLElement).dataset.mark)).toBe('kept');
+    expect(await p.getByTestId('archived-loading').count()).toBe(0);
+    await p.getByTestId('sidebar-mode_channels').click();
+    await p.getByTestId('rec-pill').waitFor();
+    expect(await p.getByTestId('rec-elapsed').textContent()).toBe('01:10');
 
     // The origin ends the stream: the recorder stops by itself, and the pill goes.
     endToggle();
