@@ -184,6 +184,22 @@ describe('player screen on a phone', () => {
     expect(await p.getByTestId('phone-fullscreen').count()).toBe(1);
     await screenshotTo(p, 'phone-live-active');
 
+    // By keys: the first arrow reaches the menu, the next ones the rows; Enter on "Museo" chooses it.
+    const focusedRow = () => p.evaluate(() => document.activeElement?.querySelector('.phone-row-name')?.textContent ?? 'none');
+    const path: string[] = [];
+    for (let i = 0; i < 8 && (await focusedRow()) !== 'Museo'; i++) {
+      await p.keyboard.press('ArrowDown');
+      path.push(await p.evaluate(() => document.activeElement?.querySelector('[data-testid]')?.getAttribute('data-testid') ?? document.activeElement?.getAttribute('aria-label') ?? '?'));
+    }
+    expect(path[0]).toBe('phone-menu');
+    expect(await focusedRow()).toBe('Museo');
+    expect(await p.locator('.phone-row.focused .phone-row-name').textContent()).toBe('Museo');
+    await p.waitForTimeout(200);
+    await screenshotTo(p, 'phone-row-focused');
+    await p.keyboard.press('Enter');
+    await p.waitForFunction(() => document.querySelectorAll('[data-testid="phone-row"]')[2]?.getAttribute('data-active') === 'true');
+    expect(await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-active')))).toEqual(['false', 'false', 'true']);
+
     // Favourites, none stored: the empty text under the box.
     await chooseMode(p, 'mode_favorites');
     await p.getByTestId('phone-empty').waitFor();
@@ -284,6 +300,12 @@ describe('player screen on a phone', () => {
 
   it('turning to landscape with a channel shows the fullscreen page on the same video, still playing, and back again', async () => {
     const p = await openPlayer();
+    // Without a channel a phone on its side keeps the phone page.
+    await p.setViewportSize({ width: 844, height: 390 });
+    await p.waitForTimeout(150);
+    expect([await p.getByTestId('player-phone').count(), await p.getByTestId('phone-placeholder').count()]).toEqual([1, 1]);
+    await screenshotTo(p, 'phone-landscape-no-channel');
+    await p.setViewportSize({ width: 390, height: 844 });
     await selectChannel(p, 0);
     const video = () => p.locator('video');
     await p.locator('[data-testid="phone-player-box"] video').waitFor();
