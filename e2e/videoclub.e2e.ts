@@ -291,6 +291,20 @@ describe('videoclub', () => {
     expect(picked.time).toBeLessThan(5);
   });
 
+  it('on a phone by touch: the catalogue, a tapped poster shows its detail across the width', async () => {
+    const p = await openPlayer({ [u('/movie/everest.mp4')]: 30 }, { context: { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true } });
+    await p.getByTestId('vod-continue-card').waitFor();
+    await screenshotTo(p, 'vc-phone-catalogue');
+    await p.locator('[data-testid="vod-card"][data-name="Nobody"]').tap();
+    await p.locator('[data-testid="vod-detail"][data-title="Nobody"]').waitFor();
+    const [panel, page390] = await p.evaluate(() => [document.querySelector('[data-testid="vod-detail"]')!.getBoundingClientRect().width, window.innerWidth]);
+    expect(Math.round(panel!)).toBe(page390);
+    await p.waitForTimeout(400);
+    await screenshotTo(p, 'vc-phone-detail');
+    await p.getByTestId('vod-play').tap();
+    expect((await playing(p)).time).toBeLessThan(5);
+  });
+
   it('asks for the PIN before a pick in a locked category; a cancel changes nothing', async () => {
     await s.host.core.secure.write('iptv_parental_pin', '1234');
     try {

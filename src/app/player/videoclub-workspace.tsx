@@ -11,7 +11,8 @@ import { _buildMovieDetailPanel } from './vod-detail-panel';
 
 /**
  * For now: the main player while the on-demand player is open, the home catalogue for "Inicio" without a search,
- * else the detail panel of the active item (or of the selected series) beside a notice of the grid to come.
+ * else the detail panel of the active item (or of the selected series), on the TV page beside a notice of the grid
+ * to come.
  */
 export function _buildVideoclubWorkspace(s: _IptvPlayerScreenState, items: readonly IptvChannelModel[], state: IptvState): ReactNode {
   if (s._currentMode === 'Grabaciones') {
@@ -28,7 +29,7 @@ export function _buildVideoclubWorkspace(s: _IptvPlayerScreenState, items: reado
   if (s._selectedCategory === 'Inicio' && s._searchQuery === '') return _buildVodNetflixCatalog(s, items, state);
   return (
     <>
-      {seamNotice('_buildVideoclubWorkspace')}
+      {!s.isPhone && seamNotice('_buildVideoclubWorkspace')}
       {_buildMovieDetailPanel(s, state.activeChannel)}
     </>
   );

@@ -140,17 +140,22 @@ function DownloadButton(props: { s: _IptvPlayerScreenState; item: IptvChannelMod
       height={44}
       testId="vod-download"
       state={state.kind}
-      onPressed={() => void pressDownload(s, item)}
+      onPressed={() => void pressDownload(s, item, state)}
     />
   );
 }
 
-/** Acts on the state of the moment (the button may show an older one between rebuilds). */
-async function pressDownload(s: _IptvPlayerScreenState, item: IptvChannelModel): Promise<void> {
+/**
+ * Acts on the state the button shows. The offline copy is looked up again (the list may have changed since the
+ * build); when no copy of that name is left, the press only rebuilds the panel, which then shows the state of now.
+ */
+async function pressDownload(s: _IptvPlayerScreenState, item: IptvChannelModel, shown: VodDownloadState): Promise<void> {
   const downloads = s.services.downloads;
-  const now = vodDownloadState(item, s._downloadedChannels, downloads.progress);
-  if (now.kind === 'downloaded') return _playVod(s, now.copy, 0);
-  if (now.kind === 'downloading') {
+  if (shown.kind === 'downloaded') {
+    const copy = s._downloadedChannels.find((d) => d.name === item.name);
+    return copy ? _playVod(s, copy, 0) : s.setState();
+  }
+  if (shown.kind === 'downloading') {
     downloads.cancelDownload(item.streamUrl);
     return s.setState();
   }
