@@ -45,11 +45,16 @@ export class RecordingSchedulerMirror extends ChangeNotifier {
     return this._entries.some((s) => s.id === id);
   }
 
-  /** The host makes the id from the channel name, the title and the start, as `ScheduledRecording.idFor` does. */
-  async addSchedule(recording: ScheduledRecording): Promise<void> {
+  /**
+   * The host makes the id from the channel name, the title and the start, as `ScheduledRecording.idFor` does.
+   * Answers the list the host answered (a same-id schedule already there stays as it was), or null when it failed.
+   */
+  async addSchedule(recording: ScheduledRecording): Promise<readonly ScheduledRecording[] | null> {
     const { id: _id, isRecordingStarted: _started, ...fields } = scheduleEntry(recording);
     const list = await this._call('schedules.add', fields);
-    if (list) this._apply(list);
+    if (!list) return null;
+    this._apply(list);
+    return list.map(scheduledRecordingOf);
   }
 
   async removeSchedule(id: string): Promise<void> {

@@ -19,6 +19,8 @@ export interface IptvStateSummary {
   playlistNames: string[];
   activePlaylistUrl: string | null;
   channelCount: number;
+  /** The active channel's stream URL. */
+  activeChannelUrl: string | null;
   /** The first five items. */
   firstChannels: IptvChannelData[];
 }
@@ -51,6 +53,7 @@ export function installIptvTestHook(container: ProviderContainer): void {
         playlistNames: s.playlists.map((p) => p.name),
         activePlaylistUrl: s.activePlaylist?.url ?? null,
         channelCount: s.channels.length,
+        activeChannelUrl: s.activeChannel?.streamUrl ?? null,
         firstChannels: s.channels.slice(0, 5).map((c) => c.toJson()),
       };
     },
