@@ -4,11 +4,12 @@
  * containers kept in step, both virtualised; focus nodes live in the screen state by focus key.
  */
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import type { IptvChannelModel } from '../../core/models/iptv-channel-model';
 import type { IptvEpgProgram } from '../../core/models/iptv-epg-program';
 import type { IptvState } from '../../core/models/iptv-state';
 import {
+  cellKeyNearX,
   cellPlacement,
   channelCellKey,
   CHANNEL_COLUMN_WIDTH,
@@ -196,6 +197,8 @@ export function _buildEpgHeaderTimeline(s: _IptvPlayerScreenState, windowStart: 
 
 interface RowContext {
   s: _IptvPlayerScreenState;
+  /** The rows' channels, for moves between rows. */
+  channels: readonly IptvChannelModel[];
   window: GuideWindow;
   scale: GuideScale;
   nowMs: number;
@@ -212,6 +215,7 @@ export function _buildChannelEpgRow(
 ): ReactNode {
   const ctx: RowContext = {
     s,
+    channels: s._epgChannels ?? [channel],
     window: guideWindow(windowStart.millisecondsSinceEpoch + 7_200_000),
     scale: { width: gridWidth, pixelsPerMinute },
     nowMs: s.ports.clock.now(),
@@ -236,7 +240,8 @@ function EpgGrid(props: { s: _IptvPlayerScreenState; channels: readonly IptvChan
   const scale = guideScale(s.media.width);
   const window = guideWindow(nowMs);
   const windowStart = DateTime.fromMillisecondsSinceEpoch(window.startMs);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // Counts the recorder's and the scheduler's changes: a new count rebuilds the rows with their marks.
+  const [marks, rebuild] = useReducer((n: number) => n + 1, 0);
   const columnEl = useRef<HTMLDivElement | null>(null);
   const rowsEl = useRef<HTMLDivElement | null>(null);
   const horizontalEl = useRef<HTMLDivElement | null>(null);
@@ -254,11 +259,12 @@ function EpgGrid(props: { s: _IptvPlayerScreenState; channels: readonly IptvChan
     if (horizontalEl.current) horizontalEl.current.scrollLeft = initialHorizontalOffset(scale.pixelsPerMinute);
   }, []);
 
-  const common = { count: channels.length, estimateSize: () => ROW_HEIGHT, overscan: 4, rangeExtractor };
+  const common = { count: channels.length, estimateSize: () => ROW_HEIGHT, overscan: 3, rangeExtractor };
   const column = useVirtualizer({ ...common, getScrollElement: () => columnEl.current });
   const rows = useVirtualizer({ ...common, getScrollElement: () => rowsEl.current });
   const total = channels.length * ROW_HEIGHT;
-  const ctx: RowContext = { s, window, scale, nowMs };
+  // One context per build of the screen (or change of marks): scrolling alone rebuilds only the rows it brings in.
+  const ctx = useMemo<RowContext>(() => ({ s, channels, window, scale, nowMs }), [s, channels, nowMs, scale.width, marks]);
   const onFocus = (e: { target: EventTarget | null }) => (focusedRow.current = rowIndexOf(e.target));
   // Stable ref callbacks: a ref swapped during a scroll event would miss that event's listeners.
   const columnRef = useCallback(
@@ -332,6 +338,26 @@ function focusSearch(s: _IptvPlayerScreenState): KeyEventResult {
   return 'handled';
 }
 
+/**
+ * ArrowUp and ArrowDown between rows by index: the channel cell, or the cell under x, of the row above or below.
+ * Ignored (left to directional traversal) when that cell is not built.
+ */
+function moveToRow(ctx: RowContext, rowIndex: number, key: string, column: 'channel' | number): KeyEventResult {
+  const to = key === 'ArrowDown' ? rowIndex + 1 : rowIndex - 1;
+  const channel = ctx.channels[to];
+  if (!channel) return 'ignored';
+  const id = epgIdentityOf(channel);
+  const target =
+    column === 'channel'
+      ? ctx.s._epgChannelFocusNodes.get(channelCellKey(id))
+      : ctx.s._epgProgramFocusNodes.get(cellKeyNearX(id, programsInWindow(epgProgramsOf(ctx.s, channel), ctx.window), ctx.window.startMs, ctx.scale, column) ?? '');
+  if (!target?.element?.isConnected) return 'ignored';
+  target.requestFocus();
+  return 'handled';
+}
+
+const isVertical = (key: string) => key === 'ArrowDown' || key === 'ArrowUp';
+
 /** Focuses an existing node that is on screen; creates nothing. Handled either way. */
 function focusExisting(map: Map<string, FocusNode>, key: string): KeyEventResult {
   const node = map.get(key);
@@ -339,13 +365,14 @@ function focusExisting(map: Map<string, FocusNode>, key: string): KeyEventResult
   return 'handled';
 }
 
-function ChannelCell(props: { ctx: RowContext; channel: IptvChannelModel; rowIndex: number }) {
+const ChannelCell = memo(function ChannelCell(props: { ctx: RowContext; channel: IptvChannelModel; rowIndex: number }) {
   const { ctx, channel, rowIndex } = props;
   const { s } = ctx;
   const id = epgIdentityOf(channel);
   const play = () => void playChannelFromEpg(s, channel);
   const onKey = (_: FocusNode, e: KeyEvent): KeyEventResult => {
     if (e.key === 'ArrowUp' && rowIndex === 0) return focusSearch(s);
+    if (isVertical(e.key)) return moveToRow(ctx, rowIndex, e.key, 'channel');
     if (e.key === 'ArrowRight') {
       const inWindow = programsInWindow(epgProgramsOf(s, channel), ctx.window);
       return focusExisting(s._epgProgramFocusNodes, firstCellKey(id, inWindow));
@@ -369,9 +396,9 @@ function ChannelCell(props: { ctx: RowContext; channel: IptvChannelModel; rowInd
       )}
     />
   );
-}
+});
 
-function EpgRowCells(props: { ctx: RowContext; channel: IptvChannelModel; programmes: readonly IptvEpgProgram[]; rowIndex: number }) {
+const EpgRowCells = memo(function EpgRowCells(props: { ctx: RowContext; channel: IptvChannelModel; programmes: readonly IptvEpgProgram[]; rowIndex: number }) {
   const { ctx, channel, rowIndex } = props;
   const { s } = ctx;
   const id = epgIdentityOf(channel);
@@ -380,6 +407,7 @@ function EpgRowCells(props: { ctx: RowContext; channel: IptvChannelModel; progra
     const play = () => void playChannelFromEpg(s, channel);
     const onKey = (_: FocusNode, e: KeyEvent): KeyEventResult => {
       if (e.key === 'ArrowUp' && rowIndex === 0) return focusSearch(s);
+      if (isVertical(e.key)) return moveToRow(ctx, rowIndex, e.key, 120 * ctx.scale.pixelsPerMinute);
       if (e.key === 'ArrowLeft') return focusExisting(s._epgChannelFocusNodes, channelCellKey(id));
       if (isActivateKey(e)) {
         play();
@@ -424,7 +452,7 @@ function EpgRowCells(props: { ctx: RowContext; channel: IptvChannelModel; progra
       })}
     </>
   );
-}
+});
 
 /** Pending single taps by focus key: a second tap within the interval plays instead. */
 const pendingTaps = new Map<string, Cancellable>();
@@ -463,6 +491,7 @@ function ProgramCell(props: {
   };
   const onKey = (_: FocusNode, e: KeyEvent): KeyEventResult => {
     if (e.key === 'ArrowUp' && rowIndex === 0) return focusSearch(s);
+    if (isVertical(e.key)) return moveToRow(ctx, rowIndex, e.key, props.left + props.width / 2);
     if (e.key === 'ArrowLeft' && index === 0) return focusExisting(s._epgChannelFocusNodes, channelCellKey(id));
     if (isActivateKey(e)) {
       open();

@@ -4,6 +4,7 @@ import { IptvEpgProgram } from '../models/iptv-epg-program';
 import { DateTime } from '../time/date-time';
 import {
   cardNowNext,
+  cellKeyNearX,
   cellPlacement,
   channelCellKey,
   channelIdentities,
@@ -77,6 +78,18 @@ describe('cells of a row', () => {
     expect(programsInWindow([], w)).toEqual([]);
     // Touching ends do not overlap.
     expect(programsInWindow([prog('a', at(11, 0), w.startMs), prog('b', w.endMs, at(21, 0))], w)).toEqual([]);
+  });
+
+  it('lands a vertical move on the cell under x, else the nearest, else the placeholder', () => {
+    const row = [prog('a', at(11, 0), at(12, 1)), prog('b', at(13, 0), at(14, 0)), prog('c', at(14, 30), at(15, 0))];
+    const key = (x: number) => cellKeyNearX('u', row, w.startMs, scale, x);
+    expect(key(200)).toBe(`u_${at(13, 0)}`);
+    expect(key(0)).toBe(`u_${at(13, 0)}`);
+    expect(key(400)).toBe(`u_${at(13, 0)}`);
+    expect(key(420)).toBe(`u_${at(14, 30)}`);
+    expect(key(1000)).toBe(`u_${at(14, 30)}`);
+    expect(cellKeyNearX('u', [], w.startMs, scale, 10)).toBe('u_special');
+    expect(cellKeyNearX('u', [row[0]!], w.startMs, scale, 10)).toBeNull();
   });
 
   it.each([

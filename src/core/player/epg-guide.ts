@@ -177,3 +177,26 @@ export function firstCellKey(identity: string, inWindow: readonly IptvEpgProgram
   const first = inWindow[0];
   return first ? programCellKey(identity, first) : placeholderKey(identity);
 }
+
+/**
+ * The key of the cell a vertical move lands on in a row: the built cell under x, else the built cell nearest to it;
+ * the placeholder's in a row without programmes; null when every cell of the row was dropped.
+ */
+export function cellKeyNearX(
+  identity: string,
+  inWindow: readonly IptvEpgProgram[],
+  windowStartMs: number,
+  scale: GuideScale,
+  x: number,
+): string | null {
+  if (inWindow.length === 0) return placeholderKey(identity);
+  let best: { key: string; distance: number } | null = null;
+  for (const p of inWindow) {
+    const cell = cellPlacement(p, windowStartMs, scale);
+    if (!cell) continue;
+    const distance = x < cell.left ? cell.left - x : x >= cell.left + cell.width ? x - (cell.left + cell.width) + 0.001 : 0;
+    if (!best || distance < best.distance) best = { key: programCellKey(identity, p), distance };
+    if (distance === 0) break;
+  }
+  return best?.key ?? null;
+}
