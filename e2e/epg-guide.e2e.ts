@@ -89,18 +89,33 @@ describe('TV guide', () => {
     { id: 10, userId: 0, name: 'Guía', url: origin.url('/lists/guide.m3u'), createdAt: '2026-01-01T00:00:00.000' },
   ];
 
-  /** The player on the list, the page's time fixed, the guide opened through the sidebar. */
-  async function openGuide(options: Partial<LobbyPageOptions>, byKeys = false): Promise<Page> {
+  /**
+   * The player on the list (with these categories locked), the page's time fixed, the guide opened through the
+   * sidebar (on a phone, in its drawer).
+   */
+  async function openGuide(options: Partial<LobbyPageOptions>, open: 'keys' | 'click' | 'drawer' = 'click', locked: string[] = []): Promise<Page> {
     await page?.close();
     const context = { timezoneId: 'Europe/Madrid', ...options.context };
     page = await openLobbyPage(s, { stored: stored(), ...options, context });
+    await page.evaluate(
+      (list) => (globalThis as unknown as { __vistaloBridge: { prefs: { setStringList(k: string, v: string[]): Promise<unknown> } } }).__vistaloBridge.prefs.setStringList('iptv_locked_categories', list),
+      locked,
+    );
     await page.clock.setFixedTime(NOW);
     await page.locator('[data-testid="playlist-card"][data-name="Guía"] [data-testid="card-main"]').click();
     await page.locator('.player-page').waitFor();
     const button = page.getByTestId('sidebar-mode_epg');
-    if (byKeys) {
+    if (open === 'keys') {
       await button.focus();
       await page.keyboard.press('Enter');
+    } else if (open === 'drawer') {
+      await page.getByTestId('phone-menu').tap();
+      await page.getByTestId('player-drawer').waitFor();
+      await button.tap();
+      if (await page.getByTestId('player-drawer').count()) {
+        await page.keyboard.press('Escape');
+        await page.getByTestId('player-drawer').waitFor({ state: 'detached' });
+      }
     } else await button.click();
     await page.getByTestId('epg-workspace').waitFor();
     return page;
@@ -126,7 +141,7 @@ describe('TV guide', () => {
   const domRows = (p: Page) => p.locator('[data-testid="epg-row"]').count();
 
   it('on the TV canvas by remote keys: the key map, the search field, the back chain and the dialog', async () => {
-    const p = await openGuide({ tv: true, context: { viewport: { width: 1920, height: 1080 } } }, true);
+    const p = await openGuide({ tv: true, context: { viewport: { width: 1920, height: 1080 } } }, 'keys');
     const timeline = await p.locator('.epg-timeline-cell').allTextContents();
     expect(timeline.slice(0, 3)).toEqual([madrid(NOW - 120 * MIN), madrid(NOW - 90 * MIN), madrid(NOW - 60 * MIN)]);
     expect(timeline).toHaveLength(16);
@@ -353,5 +368,83 @@ describe('TV guide', () => {
     expect(await buttons()).toEqual(['Ver Canal', 'Cerrar']);
     await p.getByText('Ver Canal').click();
     await p.getByTestId('player-fullscreen').waitFor();
+  });
+
+  it('asks for the PIN on each way of playing from the guide; a cancel plays nothing', async () => {
+    await s.host.core.secure.write('iptv_parental_pin', '1234');
+    try {
+      const p = await openGuide({ context: { viewport: { width: 1280, height: 720 } } }, 'click', ['Regional', 'Cultura']);
+      const cancel = async () => {
+        await p.getByTestId('parental-keypad').waitFor();
+        expect(await p.getByTestId('parental-keypad').innerText()).toMatch(/Introduce el PIN para desbloquear la categoría "(Regional|Cultura)"/);
+        await p.locator('[data-key="cancel"]').click();
+        await p.getByTestId('parental-keypad').waitFor({ state: 'detached' });
+        expect((await iptvSummary(p)).activeChannelUrl).toBeNull();
+        expect(await p.getByTestId('player-fullscreen').count()).toBe(0);
+      };
+      // The channel cell (by select), the placeholder (by tap), a double tap and the dialog's "Ver Canal".
+      await p.locator('[data-row="1"] .epg-cell-host:has([data-testid="epg-channel"])').focus();
+      await p.keyboard.press('Enter');
+      await cancel();
+      await p.locator('[data-row="2"] [data-testid="epg-placeholder"]').click();
+      await cancel();
+      await p.locator('[data-row="1"] [data-testid="epg-program"][data-title="Telediario 4"]').dblclick();
+      await cancel();
+      await p.locator('[data-row="1"] [data-testid="epg-program"][data-title="Telediario 4"]').click();
+      await p.getByTestId('epg-dialog').waitFor();
+      await p.getByText('Ver Canal').click();
+      await p.getByTestId('epg-dialog').waitFor({ state: 'detached' });
+      await cancel();
+      // The right PIN plays the channel.
+      await p.locator('[data-row="1"] [data-testid="epg-channel"]').click();
+      await p.getByTestId('parental-keypad').waitFor();
+      for (const d of '1234') await p.locator(`[data-key="${d}"]`).click();
+      await p.getByTestId('player-fullscreen').waitFor();
+      expect((await iptvSummary(p)).activeChannelUrl).toBe(origin.url('/live/la1-regional.ts'));
+    } finally {
+      await s.host.core.secure.delete('iptv_parental_pin');
+    }
+  });
+
+  it('on a phone by touch: the card list, expand, a programme\'s dialog and play; turned sideways, the grid', async () => {
+    const p = await openGuide({ context: { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true } }, 'drawer');
+    await p.getByTestId('epg-mobile-list').waitFor();
+    expect(await p.getByTestId('epg-grid').count()).toBe(0);
+    const card = (name: string) => p.locator(`[data-testid="epg-card"][data-name="${name}"]`).first();
+    expect(await card('La 1').getByTestId('epg-card-now').innerText()).toContain('Telediario 4');
+    expect(await card('La 1').getByTestId('epg-card-next').textContent()).toBe(`Siguiente: Telediario 5 (${madrid(NOW + 17 * MIN)})`);
+    // 13 of the 30 minutes: the progress in whole seconds.
+    expect(Number(await card('La 1').locator('.epg-card-progress').getAttribute('data-progress'))).toBeCloseTo(13 / 30, 2);
+    expect(await card('La 2').innerText()).toContain('Sin programación detallada activa.');
+    await screenshotTo(p, 'epg-phone-list');
+    // Expanding one "La 1" card leaves the other closed.
+    await card('La 1').getByTestId('epg-card-head').tap();
+    await card('La 1').getByTestId('epg-card-list').waitFor();
+    expect(await p.locator('[data-testid="epg-card-list"]').count()).toBe(1);
+    expect(await card('La 1').getByTestId('epg-card-row').count()).toBe(21);
+    await screenshotTo(p, 'epg-phone-expanded');
+    await card('La 1').locator('[data-testid="epg-card-row"][data-title="Telediario 8"]').tap();
+    await p.getByTestId('epg-dialog').waitFor();
+    expect(await p.getByTestId('epg-dialog-button').allTextContents()).toEqual(['Ver Canal', 'Programar Grabación', 'Cerrar']);
+    await p.getByText('Cerrar').tap();
+    await p.getByTestId('epg-dialog').waitFor({ state: 'detached' });
+    await card('La 1').getByTestId('epg-card-head').tap();
+    await p.waitForFunction(() => document.querySelectorAll('[data-testid="epg-card-list"]').length === 0);
+    // Scrolled to the bottom: never more than 40 cards built.
+    await p.getByTestId('epg-mobile-list').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await p.locator('[data-testid="epg-card"][data-name="Canal 60"]').waitFor();
+    expect(await p.locator('[data-testid="epg-card"]').count()).toBeLessThanOrEqual(40);
+    await p.getByTestId('epg-mobile-list').evaluate((el) => (el.scrollTop = 0));
+    await card('La 2').waitFor();
+    // The play button: mode "Live TV" with the channel.
+    await card('La 2').getByTestId('epg-card-play').tap();
+    await expect.poll(async () => (await iptvSummary(p)).activeChannelUrl).toBe(origin.url('/live/la2.ts'));
+    await p.getByTestId('epg-workspace').waitFor({ state: 'detached' });
+
+    // Sideways without a playing channel: the grid, 1440 wide, scrolled to 350 px before now.
+    const q = await openGuide({ context: { viewport: { width: 844, height: 390 }, isMobile: true, hasTouch: true } }, 'drawer');
+    await q.getByTestId('epg-grid').waitFor();
+    expect(await q.locator('.epg-horizontal').evaluate((el) => [el.scrollWidth, el.scrollLeft])).toEqual([1440, 10]);
+    await screenshotTo(q, 'epg-phone-landscape');
   });
 });

@@ -31,7 +31,7 @@ import {
 import { programMark } from '../../core/player/epg-recording-flags';
 import { DateTime } from '../../core/time/date-time';
 import type { Cancellable } from '../../platform/clock';
-import { FocusBuilder, Icon, type FocusNode, isActivateKey, type KeyEvent, type KeyEventResult } from '../ui';
+import { FocusBuilder, Icon, type FocusNode, type ScrollController, isActivateKey, type KeyEvent, type KeyEventResult } from '../ui';
 import { ChannelLogo } from './channel-logo';
 import { epgIdentityOf, epgNodeFor, epgProgramsOf, liveListOf, playChannelFromEpg } from './epg-channels';
 import { _showEpgProgramDetailsDialog } from './epg-program-dialog';
@@ -143,38 +143,22 @@ export function attachEpgScrollSync(s: _IptvPlayerScreenState): () => void {
   const channels = s._epgChannelScrollController;
   const grid = s._epgGridScrollController;
   // A jump raises a scroll event of its own one frame later; it is recognised by the offset it was sent to.
-  let echoOnGrid: number | null = null;
-  let echoOnChannels: number | null = null;
-  const offChannels = channels.addListener(() => {
-    if (echoOnChannels !== null && Math.abs(channels.offset - echoOnChannels) < 1) {
-      echoOnChannels = null;
-      return;
-    }
-    if (s._isSyncingFromGrid) return;
-    s._isSyncingFromChannels = true;
-    if (grid.hasClients && Math.abs(grid.offset - channels.offset) >= 1) {
-      echoOnGrid = channels.offset;
-      grid.jumpTo(channels.offset);
-    }
-    s._isSyncingFromChannels = false;
-  });
-  const offGrid = grid.addListener(() => {
-    if (echoOnGrid !== null && Math.abs(grid.offset - echoOnGrid) < 1) {
-      echoOnGrid = null;
-      return;
-    }
-    if (s._isSyncingFromChannels) return;
-    s._isSyncingFromGrid = true;
-    if (channels.hasClients && Math.abs(channels.offset - grid.offset) >= 1) {
-      echoOnChannels = grid.offset;
-      channels.jumpTo(grid.offset);
-    }
-    s._isSyncingFromGrid = false;
-  });
-  return () => {
-    offChannels();
-    offGrid();
-  };
+  const echoes = new Map<ScrollController, number>();
+  const follow = (from: ScrollController, to: ScrollController, guard: '_isSyncingFromChannels' | '_isSyncingFromGrid', other: typeof guard) =>
+    from.addListener(() => {
+      const echo = echoes.get(from);
+      echoes.delete(from);
+      if (echo !== undefined && Math.abs(from.offset - echo) < 1) return;
+      if (s[other]) return;
+      s[guard] = true;
+      if (to.hasClients && Math.abs(to.offset - from.offset) >= 1) {
+        echoes.set(to, from.offset);
+        to.jumpTo(from.offset);
+      }
+      s[guard] = false;
+    });
+  const offs = [follow(channels, grid, '_isSyncingFromChannels', '_isSyncingFromGrid'), follow(grid, channels, '_isSyncingFromGrid', '_isSyncingFromChannels')];
+  return () => offs.forEach((off) => off());
 }
 
 // ---- the grid ----
@@ -356,6 +340,9 @@ function moveToRow(ctx: RowContext, rowIndex: number, key: string, column: 'chan
   return 'handled';
 }
 
+/** Select, enter and numpad enter run the action; other keys go on. */
+const activated = (e: KeyEvent, action: () => void): KeyEventResult => (isActivateKey(e) ? (action(), 'handled') : 'ignored');
+
 const isVertical = (key: string) => key === 'ArrowDown' || key === 'ArrowUp';
 
 /** Focuses an existing node that is on screen; creates nothing. Handled either way. */
@@ -377,11 +364,7 @@ const ChannelCell = memo(function ChannelCell(props: { ctx: RowContext; channel:
       const inWindow = programsInWindow(epgProgramsOf(s, channel), ctx.window);
       return focusExisting(s._epgProgramFocusNodes, firstCellKey(id, inWindow));
     }
-    if (isActivateKey(e)) {
-      play();
-      return 'handled';
-    }
-    return 'ignored';
+    return activated(e, play);
   };
   return (
     <FocusBuilder
@@ -409,11 +392,7 @@ const EpgRowCells = memo(function EpgRowCells(props: { ctx: RowContext; channel:
       if (e.key === 'ArrowUp' && rowIndex === 0) return focusSearch(s);
       if (isVertical(e.key)) return moveToRow(ctx, rowIndex, e.key, 120 * ctx.scale.pixelsPerMinute);
       if (e.key === 'ArrowLeft') return focusExisting(s._epgChannelFocusNodes, channelCellKey(id));
-      if (isActivateKey(e)) {
-        play();
-        return 'handled';
-      }
-      return 'ignored';
+      return activated(e, play);
     };
     return (
       <FocusBuilder
@@ -493,11 +472,7 @@ function ProgramCell(props: {
     if (e.key === 'ArrowUp' && rowIndex === 0) return focusSearch(s);
     if (isVertical(e.key)) return moveToRow(ctx, rowIndex, e.key, props.left + props.width / 2);
     if (e.key === 'ArrowLeft' && index === 0) return focusExisting(s._epgChannelFocusNodes, channelCellKey(id));
-    if (isActivateKey(e)) {
-      open();
-      return 'handled';
-    }
-    return 'ignored';
+    return activated(e, open);
   };
   return (
     <FocusBuilder

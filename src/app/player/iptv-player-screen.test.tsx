@@ -36,6 +36,7 @@ class FakeIptv extends StateNotifier<IptvState> {
 
 class FakeScheduler extends ChangeNotifier {
   inits = 0;
+  readonly schedules = [];
   async init(): Promise<void> {
     this.inits++;
   }
@@ -58,7 +59,7 @@ function mount() {
   const events: string[] = [];
   const services = {
     api: { call: async () => null, on: () => () => {} },
-    recorder: {},
+    recorder: Object.assign(new ChangeNotifier(), { isRecording: false, currentChannelName: null, currentStreamUrl: null, currentRecordingId: null }),
     scheduler,
     downloads: { progressStream: progress.source, getDownloadedChannels: async () => [] },
     localProxy: { stop: async () => void events.push('proxy.stop') },
