@@ -514,6 +514,8 @@ export class _IptvPlayerScreenState extends ScreenState<IptvPlayerScreenProps> {
     requestAnimationFrame(() => {
       const i = this._lastPlayedEpisodeIndex;
       if (this._currentMode === 'Series' && i !== null && i < this._episodeFocusNodes.length) this._episodeFocusNodes[i]!.requestFocus();
+      // The recordings workspace has no play button of a detail panel: its first tab takes the focus instead of none.
+      else if (this._currentMode === 'Grabaciones' && !this._vodPlayButtonFocusNode.element?.isConnected) this._recordingsFocusNode.requestFocus();
       else this._vodPlayButtonFocusNode.requestFocus();
     });
   }
