@@ -399,18 +399,22 @@ export class _IptvPlayerScreenState extends ScreenState<IptvPlayerScreenProps> {
    */
   openDrawer(content: () => ReactNode, width?: number): void {
     if (this._drawerEntry) return;
+    let mine: NavEntry | null = null;
     void this.navigator
       .push(
         generalDialogRoute(
           () => (
-            <DrawerPanel width={width} onEntry={(e) => (this._drawerEntry = e)} onClose={() => this.closeDrawer()}>
+            <DrawerPanel width={width} onEntry={(e) => (this._drawerEntry = mine = e)} onClose={() => this.closeDrawer()}>
               {content()}
             </DrawerPanel>
           ),
           { barrierDismissible: true, barrierColor: 'rgba(0, 0, 0, 0.54)' },
         ),
       )
-      .finally(() => (this._drawerEntry = null));
+      // Only this drawer's own entry is forgotten: a drawer opened as this one closed keeps its record.
+      .finally(() => {
+        if (this._drawerEntry === mine) this._drawerEntry = null;
+      });
   }
 
   get isDrawerOpen(): boolean {
