@@ -406,8 +406,12 @@ describe('TV guide', () => {
     }
   });
 
-  it('on a phone by touch: the card list, expand, a programme\'s dialog and play; turned sideways, the grid', async () => {
-    const p = await openGuide({ context: { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true } }, 'drawer');
+  it('on a phone by touch: the card list, expand, a programme\'s dialog and play (after the PIN); turned sideways, the grid', async () => {
+    await s.host.core.secure.write('iptv_parental_pin', '1234');
+    const p = await openGuide({ context: { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true } }, 'drawer', ['Cultura']).catch(async (e: unknown) => {
+      await s.host.core.secure.delete('iptv_parental_pin');
+      throw e;
+    });
     await p.getByTestId('epg-mobile-list').waitFor();
     expect(await p.getByTestId('epg-grid').count()).toBe(0);
     const card = (name: string) => p.locator(`[data-testid="epg-card"][data-name="${name}"]`).first();
@@ -436,8 +440,19 @@ describe('TV guide', () => {
     expect(await p.locator('[data-testid="epg-card"]').count()).toBeLessThanOrEqual(40);
     await p.getByTestId('epg-mobile-list').evaluate((el) => (el.scrollTop = 0));
     await card('La 2').waitFor();
-    // The play button: mode "Live TV" with the channel.
-    await card('La 2').getByTestId('epg-card-play').tap();
+    // The play button asks for the PIN of the locked category: a cancel plays nothing, the right PIN plays it in mode "Live TV".
+    try {
+      await card('La 2').getByTestId('epg-card-play').tap();
+      await p.getByTestId('parental-keypad').waitFor();
+      await p.locator('[data-key="cancel"]').tap();
+      await p.getByTestId('parental-keypad').waitFor({ state: 'detached' });
+      expect((await iptvSummary(p)).activeChannelUrl).toBeNull();
+      await card('La 2').getByTestId('epg-card-play').tap();
+      await p.getByTestId('parental-keypad').waitFor();
+      for (const d of '1234') await p.locator(`[data-key="${d}"]`).tap();
+    } finally {
+      await s.host.core.secure.delete('iptv_parental_pin');
+    }
     await expect.poll(async () => (await iptvSummary(p)).activeChannelUrl).toBe(origin.url('/live/la2.ts'));
     await p.getByTestId('epg-workspace').waitFor({ state: 'detached' });
 
