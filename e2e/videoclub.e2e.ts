@@ -156,6 +156,7 @@ describe('videoclub', () => {
     expect(await focused(p)).toMatch(/^vod-card:(Nobody|The King's Man)/);
     await p.keyboard.press('ArrowLeft');
     expect(await focused(p)).toBe('vod-card:Nobody');
+    await p.waitForTimeout(300);
     await screenshotTo(p, 'vc-catalogue-focus');
     await p.keyboard.press('Enter');
     await p.getByTestId('vod-detail').waitFor();
