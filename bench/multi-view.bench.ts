@@ -4,7 +4,9 @@
  * - the time from the key press that opens the page to a first rendered frame (requestVideoFrameCallback) in every
  *   filled tile, with one filled slot and with four, in one run (goal: four within 2 times one);
  * - then 60 s of four tiles playing under a `long-animation-frame` observer (goal: no frame over 100 ms, under 1 %
- *   dropped frames in each tile).
+ *   dropped frames in each tile);
+ * - then the channel selector over a playlist of 100,000 items: opening it and each key of a query, to the next
+ *   painted frame (goal: no animation frame over 100 ms meanwhile).
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,6 +14,7 @@ import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../src/host/browser/chromium';
 import { builtAppRoot } from '../src/host/host-app';
 import { systemClock } from '../src/platform/clock';
+import { bigPlaylist } from '../test/big-playlist';
 import { startFixtureOrigin } from '../test/fixture-origin';
 import { fixtureServicesEnv, loopbackSettingsEnv } from '../test/loopback-settings';
 import { startTempHost } from '../test/temp-host';
@@ -19,11 +22,19 @@ import { hlsLiveSourceFixture } from '../test/media-fixtures';
 
 const RUNS = 5;
 const GOAL_RATIO = 2;
-const PLAY_SECONDS = 60;
+const PLAY_SECONDS = Number(process.env.MULTIVIEW_PLAY_SECONDS ?? 60);
 const LONG_FRAME_MS = 100;
 const DROPPED_GOAL = 0.01;
 /** What the page's test hook offers (see src/app/testing/iptv-test-hook.ts). */
-type HookWindow = { __vistaloIptv?: { selectPlaylist(url: string, name?: string): Promise<void>; openPlayer(mode: string): void; selectChannel(i: number): void } };
+type HookWindow = {
+  __vistaloIptv?: {
+    selectPlaylist(url: string, name?: string): Promise<void>;
+    openPlayer(mode: string): void;
+    selectChannel(i: number): void;
+    summary(): { channelCount: number };
+  };
+};
+const BIG = 100_000;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /** Arms a timer on the next key-down; resolves with the ms from it to a first frame in `tiles` tiles. */
@@ -80,6 +91,7 @@ async function main() {
   }
   const list = ['#EXTM3U', ...names.flatMap((n) => [`#EXTINF:-1 group-title="Noticias",CANAL ${n}`, origin.url(`/live/c${n}/index.m3u8`)]), ''].join('\n');
   for (const path of ['/public/lists/tv.m3u', '/public/lists/radio.m3u', '/lists/mix.m3u']) origin.answer(path, { body: list, contentType: 'audio/x-mpegurl' });
+  origin.answer('/lists/big.m3u', { body: bigPlaylist(BIG), contentType: 'audio/x-mpegurl' });
   origin.answer('/public/epg/TV.json', { body: '[]', contentType: 'application/json' });
   origin.answer('/public/guide.xml', { body: '<?xml version="1.0"?><tv></tv>', contentType: 'application/xml' });
   if (!existsSync(join(builtAppRoot, 'index.html'))) throw new Error('dist/app is missing: run "npx vite build" first');
@@ -155,6 +167,37 @@ async function main() {
       console.log(`tile ${i + 1}: ${total} frames, ${dropped} dropped (${(share * 100).toFixed(2)} %; goal under ${DROPPED_GOAL * 100} %)`);
       if (share >= DROPPED_GOAL) failed = true;
     });
+
+    // The selector over 100,000 items: the big list becomes the active one; slot 0 keeps its channel.
+    await p.evaluate(async (url) => {
+      await (globalThis as HookWindow).__vistaloIptv!.selectPlaylist(url, 'Grande');
+    }, origin.url('/lists/big.m3u'));
+    await p.waitForFunction((n) => (globalThis as HookWindow).__vistaloIptv!.summary().channelCount >= n, BIG, { timeout: 60_000 });
+    await p.evaluate(() => {
+      const w = window as unknown as { __longFrames: number[] };
+      w.__longFrames = [];
+    });
+    const toPaint = `new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))`;
+    await p.locator('[data-testid="multiview-tile"][data-slot="0"] [data-testid="multiview-menu"]').click();
+    const t0 = await p.evaluate('performance.now()') as number;
+    await p.getByTestId('multiview-option-change').click();
+    await p.getByTestId('multiview-selector-row').first().waitFor();
+    await p.evaluate(toPaint);
+    const openMs = (await p.evaluate('performance.now()') as number) - t0;
+    const rows = await p.getByTestId('multiview-selector-row').count();
+    const keyTimes: number[] = [];
+    for (const ch of 'canal 99999') {
+      const k0 = await p.evaluate('performance.now()') as number;
+      await p.keyboard.type(ch);
+      await p.evaluate(toPaint);
+      keyTimes.push((await p.evaluate('performance.now()') as number) - k0);
+    }
+    const found = await p.getByTestId('multiview-selector-row').allTextContents();
+    const selectorFrames = await p.evaluate(() => (window as unknown as { __longFrames: number[] }).__longFrames);
+    const selectorWorst = selectorFrames.length ? Math.max(...selectorFrames) : 0;
+    console.log(`selector over ${BIG} items: open ${openMs.toFixed(0)} ms with ${rows} rows built; keys ${keyTimes.map((k) => k.toFixed(0)).join(', ')} ms; found ${JSON.stringify(found)}`);
+    console.log(`selector: the longest animation frame ${selectorWorst.toFixed(0)} ms (goal: none over ${LONG_FRAME_MS} ms)`);
+    if (selectorWorst > LONG_FRAME_MS || rows > 100 || found.length !== 1) failed = true;
     await p.close();
   } finally {
     await browser.close();
