@@ -421,4 +421,29 @@ describe('live channels', () => {
     await expect.poll(() => { try { return JSON.parse(readFileSync(out, 'utf8')) as string[]; } catch { return null; } }, { timeout: 10_000 }).toEqual([own('/live/u/p/7.ts?token=a b')]);
     expect(await p.locator('.snack-bar').count()).toBe(0);
   });
+
+  it('keeps the drawer open for a remote pick and closes it for a tap; the back arrow closes the drawer', async () => {
+    const p = await openPlayer(own('/lists/grouped.m3u'), { tv: false, viewport: { width: 740, height: 800 } });
+    const drawer = p.locator('[data-testid="player-drawer"]');
+    await p.getByTestId('top-nav-menu').click();
+    await drawer.waitFor();
+    await drawer.locator('[data-testid="group-header"][data-language="United Kingdom"]').click();
+    await drawer.locator('[data-testid="category-row"][data-category="UK | News"]').locator('xpath=..').focus();
+    await press(p, 'Enter');
+    await p.locator('[data-testid="channel-row"][data-channel="News Five"]').waitFor();
+    expect(await drawer.count()).toBe(1);
+    await shot(p, 'desktop-740-drawer');
+    await drawer.locator('[data-testid="group-header"][data-language="Français"]').click();
+    await drawer.locator('[data-testid="category-row"][data-category="FR | Infos"]').click();
+    await drawer.waitFor({ state: 'detached' });
+    await p.locator('[data-testid="channel-row"][data-channel="Roto Cuatro"]').waitFor();
+    await p.getByTestId('top-nav-menu').click();
+    await drawer.getByTestId('category-back').click();
+    await drawer.waitFor({ state: 'detached' });
+    expect(await p.locator('[data-testid="player-tv"]').count()).toBe(1);
+    await p.getByTestId('top-nav-menu').click();
+    await drawer.waitFor();
+    await press(p, 'Escape');
+    await drawer.waitFor({ state: 'detached' });
+  });
 });

@@ -5,12 +5,12 @@
  * creation and disposal, the choice of page shape on each build, the back-key chain, fullscreen and the exit and
  * processing dialogs.
  */
-import type { ReactNode, TouchEvent } from 'react';
+import { useLayoutEffect, useReducer, type ReactNode, type TouchEvent } from 'react';
 import type { IptvChannelModel } from '../../core/models/iptv-channel-model';
 import type { IptvState } from '../../core/models/iptv-state';
 import { isPhoneSize } from '../../core/layout/layout-class';
 import { ModeViewMemo, formatTime, type ModeView } from '../../core/player/mode-items';
-import { ValueNotifier, type Subscription } from '../../core/state';
+import { ChangeNotifier, ValueNotifier, type Subscription } from '../../core/state';
 import type { DateTime } from '../../core/time/date-time';
 import type { Cancellable } from '../../platform/clock';
 import type { Ports } from '../../platform/ports';
@@ -154,6 +154,8 @@ export class _IptvPlayerScreenState extends ScreenState<IptvPlayerScreenProps> {
   private _detachScrollSync: (() => void) | null = null;
   private _normalPageShown = false;
   private _drawerEntry: NavEntry | null = null;
+  /** Told after each build of the TV layout, so the open drawer (a page of its own) draws its content again. */
+  private readonly _layoutBuilt = new BuildFeed();
   private readonly _onPip = () => this._onPiPChanged();
   private _removeSchedulerListener: (() => void) | null = null;
   private readonly _schedulerListener = () => _onSchedulerChanged(this);
@@ -219,6 +221,7 @@ export class _IptvPlayerScreenState extends ScreenState<IptvPlayerScreenProps> {
     }
     void this.services.localProxy.stop();
     this._closeLoadingDialog();
+    this._layoutBuilt.dispose();
     void setEdgeToEdge();
     void setAllowedOrientations(allOrientations);
     void PwaHelper.releaseWakeLock();
@@ -372,6 +375,7 @@ export class _IptvPlayerScreenState extends ScreenState<IptvPlayerScreenProps> {
     const swipe = inDrawer ? edgeSwipe(() => this.openDrawer(() => _buildCategorySidebar(this, view.categories, view.items, true))) : {};
     return (
       <div className="player-page player-tv" data-testid="player-tv" {...swipe}>
+        <BuildSignal notifier={this._layoutBuilt} />
         {_buildTopNavBar(this, state)}
         <div className="player-tv-row" data-testid="player-tv-row">
           {_buildIconSidebar(this, state, false)}
@@ -404,9 +408,13 @@ export class _IptvPlayerScreenState extends ScreenState<IptvPlayerScreenProps> {
       .push(
         generalDialogRoute(
           () => (
-            <DrawerPanel width={width} onEntry={(e) => (this._drawerEntry = mine = e)} onClose={() => this.closeDrawer()}>
-              {content()}
-            </DrawerPanel>
+            <DrawerPanel
+              width={width}
+              onEntry={(e) => (this._drawerEntry = mine = e)}
+              onClose={() => this.closeDrawer()}
+              builds={this._layoutBuilt}
+              content={content}
+            />
           ),
           { barrierDismissible: true, barrierColor: 'rgba(0, 0, 0, 0.54)' },
         ),
@@ -546,12 +554,33 @@ export function edgeSwipe(open: () => void): { onTouchStart: (e: TouchEvent) => 
   };
 }
 
-function DrawerPanel(props: { width?: number | undefined; onEntry: (e: NavEntry) => void; onClose: () => void; children: ReactNode }) {
+/** A "the layout was built" signal. */
+class BuildFeed extends ChangeNotifier {
+  built(): void {
+    this.notifyListeners();
+  }
+}
+
+/** Tells `notifier` after each commit of the page it sits in. */
+function BuildSignal(props: { notifier: BuildFeed }) {
+  useLayoutEffect(() => props.notifier.built());
+  return null;
+}
+
+function DrawerPanel(props: {
+  width?: number | undefined;
+  onEntry: (e: NavEntry) => void;
+  onClose: () => void;
+  builds: BuildFeed;
+  content: () => ReactNode;
+}) {
   const entry = useRouteEntry();
   if (entry) props.onEntry(entry);
+  const [, drawAgain] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => props.builds.addListener(drawAgain), [props.builds]);
   return (
     <div className="player-drawer" data-testid="player-drawer" style={props.width !== undefined ? { width: props.width } : undefined}>
-      {props.children}
+      {props.content()}
     </div>
   );
 }
