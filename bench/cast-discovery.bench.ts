@@ -46,7 +46,7 @@ async function round(pair: NamespacePair, args: string[]): Promise<number> {
 
 const pair = await makeNamespacePair('bd');
 try {
-  const specs: ResponderSpec[] = Array.from({ length: RECEIVERS }, (_, i) => ({
+  const plan: ResponderSpec[] = Array.from({ length: RECEIVERS }, (_, i) => ({
     serviceType: TYPE,
     instance: `TV-${i + 1}._googlecast._tcp.local`,
     host: `tv-${i + 1}.local`,
@@ -55,7 +55,7 @@ try {
     txt: [`id=tv${i + 1}`, `fn=TV ${i + 1}`, 'md=Chromecast'],
     additionals: true,
   }));
-  const responders = pair.spawn(pair.b, ['test/mdns-responder-child.ts', JSON.stringify(specs)]);
+  const responders = pair.spawn(pair.b, ['test/mdns-responder-child.ts', JSON.stringify(plan)]);
   await new Promise<void>((resolve) => onLines(responders, (l) => l === 'ready' && resolve()));
 
   const ours: number[] = [];

@@ -18,10 +18,10 @@ export interface ResponderSpec {
   additionals: boolean;
 }
 
-const specs = JSON.parse(process.argv[2] ?? '[]') as ResponderSpec[];
+const plan = JSON.parse(process.argv[2] ?? '[]') as ResponderSpec[];
 let ready = 0;
 
-for (const s of specs) {
+for (const s of plan) {
   const mdns = makeMdns();
   const ptr: Answer = { name: s.serviceType, type: 'PTR', ttl: 120, data: s.instance };
   const srv: Answer = { name: s.instance, type: 'SRV', ttl: 120, flush: true, data: { target: s.host, port: s.port, priority: 0, weight: 0 } };
@@ -38,6 +38,6 @@ for (const s of specs) {
     }
   });
   mdns.on('ready', () => {
-    if (++ready === specs.length) console.log('ready');
+    if (++ready === plan.length) console.log('ready');
   });
 }

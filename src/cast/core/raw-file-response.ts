@@ -36,11 +36,11 @@ const DECIMAL = /^\d+$/;
 export function rawFileWindow(size: number, range: string | undefined): RawFileWindow {
   const whole: RawFileWindow = { status: 200, start: 0, end: size - 1, size };
   if (range === undefined || !range.startsWith('bytes=')) return whole;
-  const spec = range.slice('bytes='.length);
-  const dash = spec.indexOf('-');
+  const byteRange = range.slice('bytes='.length);
+  const dash = byteRange.indexOf('-');
   if (dash < 0) return whole;
-  const first = spec.slice(0, dash);
-  const second = spec.slice(dash + 1);
+  const first = byteRange.slice(0, dash);
+  const second = byteRange.slice(dash + 1);
   if ((first !== '' && !DECIMAL.test(first)) || (second !== '' && !DECIMAL.test(second)) || (first === '' && second === '')) {
     return whole;
   }

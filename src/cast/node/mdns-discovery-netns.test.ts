@@ -21,11 +21,11 @@ describe.skipIf(!available)('MdnsDiscovery over real multicast in network namesp
   });
 
   it('finds a receiver that sends additionals and one that answers each question alone', async () => {
-    const specs: ResponderSpec[] = [
+    const plan: ResponderSpec[] = [
       { serviceType: TYPE, instance: `Salon-TV._googlecast._tcp.local`, host: 'SALON-TV.local', address: pair.addressB, port: 8009, txt: ['id=salon', 'fn=Salón'], additionals: true },
       { serviceType: TYPE, instance: `Cocina._googlecast._tcp.local`, host: 'cocina.local', address: pair.addressB, port: 8010, txt: ['id=cocina', 'md=Chromecast'], additionals: false },
     ];
-    const responders = pair.spawn(pair.b, ['test/mdns-responder-child.ts', JSON.stringify(specs)]);
+    const responders = pair.spawn(pair.b, ['test/mdns-responder-child.ts', JSON.stringify(plan)]);
     await new Promise<void>((resolve) => onLines(responders, (l) => l === 'ready' && resolve()));
 
     const browse = pair.spawn(pair.a, ['test/mdns-discover-child.ts', TYPE]);
