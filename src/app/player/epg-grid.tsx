@@ -183,6 +183,8 @@ interface RowContext {
   s: _IptvPlayerScreenState;
   /** The rows' channels, for moves between rows. */
   channels: readonly IptvChannelModel[];
+  /** Scrolls a row into view. */
+  reveal: (rowIndex: number) => void;
   window: GuideWindow;
   scale: GuideScale;
   nowMs: number;
@@ -200,6 +202,7 @@ export function _buildChannelEpgRow(
   const ctx: RowContext = {
     s,
     channels: s._epgChannels ?? [channel],
+    reveal: () => {},
     window: guideWindow(windowStart.millisecondsSinceEpoch + 7_200_000),
     scale: { width: gridWidth, pixelsPerMinute },
     nowMs: s.ports.clock.now(),
@@ -248,7 +251,10 @@ function EpgGrid(props: { s: _IptvPlayerScreenState; channels: readonly IptvChan
   const rows = useVirtualizer({ ...common, getScrollElement: () => rowsEl.current });
   const total = channels.length * ROW_HEIGHT;
   // One context per build of the screen (or change of marks): scrolling alone rebuilds only the rows it brings in.
-  const ctx = useMemo<RowContext>(() => ({ s, channels, window, scale, nowMs }), [s, channels, nowMs, scale.width, marks]);
+  const ctx = useMemo<RowContext>(
+    () => ({ s, channels, window, scale, nowMs, reveal: (i: number) => column.scrollToIndex(i) }),
+    [s, channels, nowMs, scale.width, marks, column],
+  );
   const onFocus = (e: { target: EventTarget | null }) => (focusedRow.current = rowIndexOf(e.target));
   // Stable ref callbacks: a ref swapped during a scroll event would miss that event's listeners.
   const columnRef = useCallback(
@@ -331,11 +337,13 @@ function moveToRow(ctx: RowContext, rowIndex: number, key: string, column: 'chan
   const channel = ctx.channels[to];
   if (!channel) return 'ignored';
   const id = epgIdentityOf(channel);
-  const target =
-    column === 'channel'
-      ? ctx.s._epgChannelFocusNodes.get(channelCellKey(id))
-      : ctx.s._epgProgramFocusNodes.get(cellKeyNearX(id, programsInWindow(epgProgramsOf(ctx.s, channel), ctx.window), ctx.window.startMs, ctx.scale, column) ?? '');
-  if (!target?.element?.isConnected) return 'ignored';
+  const cellKey =
+    column === 'channel' ? channelCellKey(id) : cellKeyNearX(id, programsInWindow(epgProgramsOf(ctx.s, channel), ctx.window), ctx.window.startMs, ctx.scale, column);
+  // Every cell of that row is too narrow to be built: directional traversal finds the next one.
+  if (cellKey === null) return 'ignored';
+  const target = epgNodeFor(column === 'channel' ? ctx.s._epgChannelFocusNodes : ctx.s._epgProgramFocusNodes, cellKey);
+  // Keys faster than frames may reach a row not built yet: scroll it in, and the node takes focus once it is.
+  if (!target.element?.isConnected) ctx.reveal(to);
   target.requestFocus();
   return 'handled';
 }
