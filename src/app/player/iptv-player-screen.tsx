@@ -442,6 +442,8 @@ export class _IptvPlayerScreenState extends ScreenState<IptvPlayerScreenProps> {
     if (this._isFullscreen) return this._toggleNativeFullscreen();
     if (this._isMultiViewActive) return this.setState(() => (this._isMultiViewActive = false));
     if (this._isVodPlayerVisible) {
+      // As the view's own back controls do: continue watching then offers the second where the item was left.
+      void _loadVodProgress(this);
       this.setState(() => (this._isVodPlayerVisible = false));
       if (!this.isPhone) this._restoreFocusAfterPlayback();
       return;
