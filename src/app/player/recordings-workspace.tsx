@@ -3,7 +3,7 @@
  * recordings, the downloads tab, their deletions and plays; the record toggle of the player's action row, its
  * one-second clock and the REC pill over every player.
  */
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IptvChannelModel } from '../../core/models/iptv-channel-model';
 import type { IptvState } from '../../core/models/iptv-state';
 import type { ScheduledRecording } from '../../core/models/scheduled-recording';
@@ -25,7 +25,7 @@ import { _buildActiveVideoPlayer, _buildErrorOverlay } from './live-player-panel
 import { _buildTabToggleButton } from './mobile-layout';
 import { _checkParentalPin } from './parental-settings';
 import { _buildUtilityButton } from './player-tools';
-import { searchFieldKeyDown } from './search-field-keys';
+import { PlayerSearchField } from './player-search-field';
 import { toggleTab } from './toggle-tab';
 import { VirtualRows } from './virtual-rows';
 import './recordings-workspace.css';
@@ -66,31 +66,7 @@ export function _buildRecordingsWorkspace(s: _IptvPlayerScreenState): ReactNode 
 }
 
 function RecordingsSearchField(props: { s: _IptvPlayerScreenState; hint: string }) {
-  const { s } = props;
-  const controller = s._searchController;
-  const text = useSyncExternalStore(
-    (onChange) => controller.addListener(onChange),
-    () => controller.value,
-  );
-  return (
-    <label className="rec-search">
-      <Icon name="search" size={20} />
-      <input
-        type="text"
-        className="rec-search-input"
-        data-testid="recordings-search"
-        placeholder={props.hint}
-        value={text}
-        spellCheck={false}
-        autoComplete="off"
-        onChange={(e) => {
-          controller.value = e.target.value;
-          s.setState(() => (s._searchQuery = e.target.value.trim()));
-        }}
-        onKeyDown={searchFieldKeyDown}
-      />
-    </label>
-  );
+  return <PlayerSearchField s={props.s} hint={props.hint} className="rec-search" testId="recordings-search" remoteKeys />;
 }
 
 /** The PVR tab: the "Archivadas" / "Programadas" bar, then that sub-list. */

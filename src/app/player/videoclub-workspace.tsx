@@ -3,7 +3,7 @@
  * `chooseVideoclubView` (the on-demand player, the recordings workspace, the home catalogue, the phone's levels or
  * the TV page with its poster grid beside the detail panel), and the series selection kept valid in mode "Series".
  */
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { IptvChannelModel } from '../../core/models/iptv-channel-model';
 import type { IptvState } from '../../core/models/iptv-state';
 import { boxAspectRatio } from '../../core/player/aspect-ratio';
@@ -22,7 +22,7 @@ import { _checkParentalPin } from './parental-settings';
 import { _buildPlayerUtilityButtons } from './player-tools';
 import { PosterGrid, type PosterGridCells } from './poster-grid';
 import { _buildRecordingOverlay, _buildRecordingsWorkspace } from './recordings-workspace';
-import { searchFieldKeyDown } from './search-field-keys';
+import { PlayerSearchField } from './player-search-field';
 import { PosterImage, _buildFallbackPoster, _buildVodNetflixCatalog, _loadVodProgress } from './vod-catalogue';
 import { _buildMovieDetailPanel } from './vod-detail-panel';
 import './videoclub-workspace.css';
@@ -161,31 +161,8 @@ function phoneCategoryList(s: _IptvPlayerScreenState, state: IptvState) {
 // ---- search field ----
 
 function VideoclubSearchField(props: { s: _IptvPlayerScreenState; tv: boolean }) {
-  const { s } = props;
-  const controller = s._searchController;
-  const text = useSyncExternalStore(
-    (onChange) => controller.addListener(onChange),
-    () => controller.value,
-  );
-  return (
-    <label className="vc-search">
-      <Icon name="search" size={20} />
-      <input
-        type="text"
-        className="vc-search-input"
-        data-testid="vc-search"
-        placeholder={s._currentMode === 'Series' ? 'Buscar series...' : 'Buscar películas...'}
-        value={text}
-        spellCheck={false}
-        autoComplete="off"
-        onChange={(e) => {
-          controller.value = e.target.value;
-          s.setState(() => (s._searchQuery = e.target.value.trim()));
-        }}
-        {...(props.tv ? { onKeyDown: searchFieldKeyDown } : {})}
-      />
-    </label>
-  );
+  const hint = props.s._currentMode === 'Series' ? 'Buscar series...' : 'Buscar películas...';
+  return <PlayerSearchField s={props.s} hint={hint} className="vc-search" testId="vc-search" remoteKeys={props.tv} />;
 }
 
 // ---- poster grid ----
