@@ -9,8 +9,8 @@ import type { IptvState } from '../../core/models/iptv-state';
 import { boxAspectRatio } from '../../core/player/aspect-ratio';
 import { parseCategoryLanguage } from '../../core/player/category-language';
 import { _getMovieDetails } from '../../core/player/movie-details';
-import { _getGroupedSeries, type GroupedSeries } from '../../core/player/series-grouping';
-import { chooseVideoclubView, filterSeries, phoneVideoclubCategories, seriesKey, seriesSelectionStep } from '../../core/player/videoclub-view';
+import type { GroupedSeries } from '../../core/player/series-grouping';
+import { chooseVideoclubView, phoneVideoclubCategories, SeriesListMemo, seriesKey, seriesSelectionStep } from '../../core/player/videoclub-view';
 import { Animated, FocusBuilder, Icon, isActivateKey } from '../ui';
 import { _buildCastingButtons } from './casting-dialogs';
 import { _buildCategorySidebar, _selectChannel } from './category-sidebar';
@@ -110,7 +110,7 @@ function pageTitle(s: _IptvPlayerScreenState): string {
 interface VideoclubMemo {
   /** The mode, category and search text of the last build that showed the series list; null when it did not. */
   seriesEntry: string | null;
-  series: { items: readonly IptvChannelModel[]; query: string; listed: readonly GroupedSeries[] } | null;
+  readonly series: SeriesListMemo;
   phone: { channels: readonly IptvChannelModel[]; mode: string; modeItems: IptvChannelModel[]; categories: string[] } | null;
 }
 
@@ -118,7 +118,7 @@ const memos = new WeakMap<_IptvPlayerScreenState, VideoclubMemo>();
 
 function memoOf(s: _IptvPlayerScreenState): VideoclubMemo {
   let memo = memos.get(s);
-  if (!memo) memos.set(s, (memo = { seriesEntry: null, series: null, phone: null }));
+  if (!memo) memos.set(s, (memo = { seriesEntry: null, series: new SeriesListMemo(), phone: null }));
   return memo;
 }
 
@@ -129,22 +129,18 @@ function memoOf(s: _IptvPlayerScreenState): VideoclubMemo {
 function seriesListStep(s: _IptvPlayerScreenState, items: readonly IptvChannelModel[]): readonly GroupedSeries[] {
   const memo = memoOf(s);
   const query = s._searchQuery;
-  let cached = memo.series;
-  if (!cached || cached.items !== items || cached.query !== query) {
-    cached = { items, query, listed: filterSeries(_getGroupedSeries(items), query) };
-    memo.series = cached;
-  }
+  const listed = memo.series.listed(items, query);
   const entry = `${s._currentMode}\u0000${s._selectedCategory ?? ''}\u0000${query}`;
   const entered = memo.seriesEntry !== entry;
   memo.seriesEntry = entry;
   const before = s._selectedSeries;
-  const next = seriesSelectionStep(cached.listed, { series: before, season: s._selectedSeason }, entered);
+  const next = seriesSelectionStep(listed, { series: before, season: s._selectedSeason }, entered);
   if (next.series !== before || next.season !== s._selectedSeason) {
     s._selectedSeries = next.series;
     s._selectedSeason = next.season;
     s._syncEpisodeFocusNodes();
   }
-  return cached.listed;
+  return listed;
 }
 
 /** The phone's category list: the items of the playlist of the current mode and their categories, without "Inicio". */

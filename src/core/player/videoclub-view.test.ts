@@ -6,6 +6,7 @@ import {
   filterSeries,
   phoneVideoclubCategories,
   posterGridGeometry,
+  SeriesListMemo,
   seriesSelectionStep,
   type VideoclubView,
   type VideoclubViewInput,
@@ -76,6 +77,20 @@ describe('series list and its selection', () => {
     expect(filterSeries(all, '').map((s) => s.name)).toEqual(['Casa Norte', 'Los Faros']);
     expect(filterSeries(all, 'FAROS').map((s) => s.name)).toEqual(['Los Faros']);
     expect(filterSeries(all, 'e02')).toEqual([]);
+  });
+
+  it('groups again only for new items or a new search, with the result of grouping afresh', () => {
+    const memo = new SeriesListMemo();
+    const items = [ep('Casa Norte S01E01'), ep('Los Faros S01E01')];
+    const first = memo.listed(items, '');
+    expect(memo.listed(items, '')).toBe(first);
+    const narrowed = memo.listed(items, 'casa');
+    expect(narrowed.map((s) => s.name)).toEqual(['Casa Norte']);
+    const other = [ep('Nueva S01E01'), ...items];
+    const regrouped = memo.listed(other, 'casa');
+    expect(regrouped).not.toBe(narrowed);
+    expect(regrouped.map((s) => [s.name, s.episodes.length])).toEqual(filterSeries(_getGroupedSeries(other), 'casa').map((s) => [s.name, s.episodes.length]));
+    expect(memo.listed(other, '').map((s) => s.name)).toEqual(['Nueva', 'Casa Norte', 'Los Faros']);
   });
 
   const sameName = _getGroupedSeries([ep('CASA NORTE S09E01')])[0]!;

@@ -4,7 +4,7 @@
  */
 import type { IptvChannelModel } from '../models/iptv-channel-model';
 import { HOME_CATEGORY, modeCategories } from './mode-items';
-import type { GroupedSeries } from './series-grouping';
+import { _getGroupedSeries, type GroupedSeries } from './series-grouping';
 
 export type VideoclubView = 'player' | 'recordings' | 'catalogue' | 'phone-categories' | 'phone-grid' | 'phone-detail' | 'tv-page';
 
@@ -42,6 +42,22 @@ export function filterSeries(series: readonly GroupedSeries[], searchQuery: stri
   if (searchQuery === '') return series;
   const q = searchQuery.toLowerCase();
   return series.filter((s) => s.name.toLowerCase().includes(q));
+}
+
+/**
+ * The series list of one build, grouped again only when the items (a new playlist, mode, category or search: the
+ * frame hands the same list while those stay) or the search text changed.
+ */
+export class SeriesListMemo {
+  private _last: { items: readonly IptvChannelModel[]; query: string; listed: readonly GroupedSeries[] } | null = null;
+
+  listed(items: readonly IptvChannelModel[], searchQuery: string): readonly GroupedSeries[] {
+    const last = this._last;
+    if (last && last.items === items && last.query === searchQuery) return last.listed;
+    const listed = filterSeries(_getGroupedSeries(items), searchQuery);
+    this._last = { items, query: searchQuery, listed };
+    return listed;
+  }
 }
 
 export interface SeriesSelection {
