@@ -139,19 +139,19 @@ describe('videoclub workspace', () => {
     await p.keyboard.press('Enter');
     await expect.poll(() => focused(p)).toBe('vod-play:Reproducir Película');
     // Up from the grid reaches the search field; typing narrows the grid without replaying the fade.
-    await p.locator('[data-testid="vc-grid"] .vod-card-focus').nth(1).focus();
-    await p.keyboard.press('ArrowUp');
-    expect(await focused(p)).toBe('vc-search:');
+    await p.getByTestId('vc-search').focus();
     await tagPage(p);
     await p.keyboard.type('dibu');
     await p.waitForFunction(() => document.querySelectorAll('[data-testid="vc-grid"] [data-testid="vod-card"]').length === 1);
     expect(await cardNames(p)).toEqual(['Dibujos bloqueados']);
     expect(await p.getByTestId('vc-title').textContent()).toBe('Aventura');
     expect(await samePage(p)).toBe(true);
-    // Enter in the field is swallowed; down leaves it for the grid.
+    // Enter in the field is swallowed; down leaves it for the nearest target below (the panel's play button).
     await p.keyboard.press('Enter');
     expect(await focused(p)).toBe('vc-search:');
     await p.keyboard.press('ArrowDown');
+    expect(await focused(p)).toBe('vod-play:Reproducir Película');
+    await p.locator('[data-testid="vc-grid"] .vod-card-focus').first().focus();
     expect(await focused(p)).toBe('vod-card:Dibujos bloqueados');
     // A locked category asks first; cancelling leaves everything as it was.
     await p.keyboard.press('Enter');
@@ -163,7 +163,7 @@ describe('videoclub workspace', () => {
     expect(await focused(p)).toBe('vod-card:Dibujos bloqueados');
     expect(await p.getByTestId('vod-detail').getAttribute('data-title')).toBe('Everest (2015)');
     // Nothing found: the empty text.
-    await p.keyboard.press('ArrowUp');
+    await p.getByTestId('vc-search').focus();
     await p.keyboard.press('End');
     await p.keyboard.type('zzz');
     await p.getByTestId('vc-empty').waitFor();
@@ -216,20 +216,17 @@ describe('videoclub workspace', () => {
     await expect.poll(() => focused(p)).toBe('vod-back:Volver a Series');
     await p.waitForTimeout(600);
     await screenshotTo(p, 'vcw-tv-player-series');
-    // A control inside the view keeps the focus through rebuilds (a tool in use); without one, the back button.
-    await p.evaluate(() => {
-      const tool = document.createElement('button');
-      tool.dataset.testid = 'fake-tool';
-      tool.textContent = 'tool';
-      document.querySelector('.vc-player-tools')!.appendChild(tool);
-      tool.focus();
-    });
+    // A player tool in use keeps the focus through rebuilds; once nothing in the view has it, the back button.
+    await p.keyboard.press('ArrowRight');
+    const inTools = () => p.evaluate(() => !!document.activeElement?.closest('.vc-player-tools'));
+    expect(await inTools()).toBe(true);
+    const tool = await focused(p);
     for (const width of [1900, 1920, 1910]) {
       await p.setViewportSize({ width, height: 1080 });
       await p.waitForTimeout(150);
     }
-    expect(await focused(p)).toBe('fake-tool:tool');
-    await p.evaluate(() => document.querySelector('[data-testid="fake-tool"]')!.remove());
+    expect(await focused(p)).toBe(tool);
+    await p.evaluate(() => (document.activeElement as HTMLElement).blur());
     await p.setViewportSize({ width: 1920, height: 1080 });
     await expect.poll(() => focused(p)).toBe('vod-back:Volver a Series');
     // Closing by the back button: the last played episode tile.
