@@ -104,6 +104,11 @@ describe('videoclub', () => {
       { entries: Object.entries(progress), locked: options.locked ?? [] },
     );
     await page.locator('[data-testid="playlist-card"][data-name="Videoclub"] [data-testid="card-main"]').click();
+    await page.locator('[data-testid="vod-catalogue"], [data-testid="vc-phone-categories"]').first().waitFor();
+    // A phone opens the videoclub on its category list; the search button's level shows the catalogue.
+    if ((await page.getByTestId('vc-phone-categories').count()) > 0) {
+      await page.locator('[data-testid="vc-phone-categories"] [data-testid="sidebar-sidebar_search"]').tap();
+    }
     await page.getByTestId('vod-catalogue').waitFor();
     return page;
   }
