@@ -188,6 +188,17 @@ describe('videoclub workspace', () => {
     expect(await p.locator('[data-testid="vod-card"][data-active]').getAttribute('data-name')).toBe('Casa Norte');
     expect(await p.locator('.vod-chip.selected').innerText()).toBe('Temp. 2');
     await screenshotTo(p, 'vcw-tv-series-1920');
+    // A category without the selected series: its first series at its lowest season; then back to the first.
+    await p.locator('.category-row-wrap:has([data-category="Series Suspense"])').focus();
+    await tagPage(p);
+    await p.keyboard.press('Enter');
+    await p.locator('[data-testid="vod-detail"][data-title="Los Faros"]').waitFor();
+    expect(await p.locator('.vod-chip.selected').innerText()).toBe('Temp. 2');
+    expect(await samePage(p)).toBe(false);
+    await p.locator('.category-row-wrap:has([data-category="Series Drama"])').focus();
+    await p.keyboard.press('Enter');
+    await p.locator('[data-testid="vod-detail"][data-title="Casa Norte"]').waitFor();
+    expect(await p.locator('.vod-chip.selected').innerText()).toBe('Temp. 1');
     // A search that the series no longer passes: the first listed series at its lowest season.
     await typeSearch(p, 'faros');
     await p.locator('[data-testid="vod-detail"][data-title="Los Faros"]').waitFor();
@@ -308,6 +319,15 @@ describe('videoclub workspace', () => {
     await p.getByTestId('vod-player-view').waitFor();
     const ratio = () => p.getByTestId('vod-player-box').evaluate((e) => e.getBoundingClientRect().width / e.getBoundingClientRect().height);
     expect(await ratio()).toBeCloseTo(16 / 9, 1);
+    // The aspect tool: 16:9, 4:3, then fill (a 16:9 box), then the video's own (16:9 again).
+    const aspect = p.locator('[data-testid="vc-phone-player"] [data-testid="tool-aspect"], [data-testid="vod-player-view"] [data-testid="tool-aspect"]').first();
+    const seen: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      await aspect.tap();
+      await p.waitForTimeout(150);
+      seen.push(Math.round((await ratio()) * 100) / 100);
+    }
+    expect(seen).toEqual([1.78, 1.33, 1.78, 1.78]);
     expect(await p.getByTestId('vod-player-info').innerText()).toContain('SINOPSIS');
     expect(await p.locator('.vc-info-line .vc-chip').textContent()).toBe('Aventura');
     await p.waitForTimeout(300);
