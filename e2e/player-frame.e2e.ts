@@ -122,6 +122,21 @@ describe('player screen frame', () => {
     await screenshotTo(p, 'player-tv-1280-german');
     await choose('es');
     expect(await label()).toBe('Canales');
+    // By the remote: the sidebar relabels in place, so the language button keeps the focus for the next key.
+    await p.getByTestId('sidebar-sidebar_language').click();
+    await p.getByTestId('language-dialog').waitFor();
+    await p.keyboard.press('ArrowDown');
+    await p.keyboard.press('Enter');
+    await p.getByTestId('language-dialog').waitFor({ state: 'detached' });
+    const focusOnLanguage = () =>
+      p.evaluate(() => {
+        const a = document.activeElement;
+        const b = document.querySelector('[data-testid="sidebar-sidebar_language"]');
+        return a !== null && b !== null && (a === b || (a.contains(b) && a.querySelectorAll('button').length === 1));
+      });
+    expect(await label()).not.toBe('Canales');
+    expect(await focusOnLanguage()).toBe(true);
+    await choose('es');
   });
 
   it('shows the menu button and keeps the categories in a drawer under 1100 wide', async () => {

@@ -38,7 +38,8 @@ export function _buildSidebarIconButton(
 ): ReactNode {
   return (
     <FocusBuilder
-      key={`${icon}-${label}`}
+      // Keyed by the button's job, not its label: a change of language must not remount it (focus would be lost).
+      key={options.testId ?? `${icon}-${label}`}
       autofocus={options.autofocus ?? false}
       {...(options.focusNode ? { focusNode: options.focusNode } : {})}
       onKeyEvent={(_, e) => {
