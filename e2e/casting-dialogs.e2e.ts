@@ -135,4 +135,40 @@ describe('casting dialogs and the action row', () => {
     expect(await castButton(p).getAttribute('title')).toBe('Transmitir a TV (Cast / AirPlay)');
     await receivers.clock.advance(15_000);
   });
+
+  it('by pointer: the same movie goes to AirPlay by its own URL (no local proxy), "Cerrar" ends the search, and no PiP button without browser support', async () => {
+    await page?.close();
+    const p = (page = await openLobbyPage(s, {
+      stored: stored(),
+      context: { viewport: { width: 1280, height: 800 } },
+      // A browser without picture-in-picture.
+      initScript: () => Object.defineProperty(Document.prototype, 'pictureInPictureEnabled', { get: () => false }),
+    }));
+    await p.locator('[data-testid="playlist-card"][data-name="Cast"] [data-testid="card-main"]').click();
+    await p.locator('.player-page').waitFor();
+    await p.evaluate(() => (globalThis as HookWindow).__vistaloIptv!.selectChannel(0));
+    await p.getByTestId('player-action-row').waitFor();
+    expect(await p.getByTestId('player-action-row').locator('[title="Modo ventana flotante (PiP)"]').count()).toBe(0);
+    expect(await p.getByTestId('player-action-row').locator('[title="Pistas de Audio y Subtítulos"]').count()).toBe(1);
+
+    // "Cerrar" closes the device dialog at once.
+    await castButton(p).click();
+    await p.getByTestId('cast-device').first().waitFor();
+    await p.getByRole('button', { name: 'Cerrar' }).click();
+    await p.getByTestId('cast-device-dialog').waitFor({ state: 'detached' });
+
+    const fetched: string[] = [];
+    receivers.airplay.onPlay = async (location) => void fetched.push(location);
+    receivers.airplay.playback = [{ readyToPlay: true, rate: 1 }];
+    await castButton(p).click();
+    await p.locator('[data-testid="cast-device"]', { hasText: 'Dormitorio' }).click();
+    await snack(p, 'Transmitiendo con éxito a Dormitorio').waitFor();
+    // The receiver's proxy relays the movie's own address: the local proxy never started.
+    expect(fetched[0]).toMatch(/\/stream\/[a-z0-9]{16}$/);
+    expect(await p.evaluate(() => (globalThis as { __vistaloBridge?: { localProxy: { port: number | null } } }).__vistaloBridge!.localProxy.port)).toBeNull();
+    await castButton(p).click();
+    await p.getByRole('button', { name: 'Detener Transmisión' }).click();
+    await snack(p, 'Transmisión detenida').waitFor();
+    await receivers.clock.advance(15_000);
+  });
 });

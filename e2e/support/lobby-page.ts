@@ -25,10 +25,13 @@ export interface LobbyPageOptions {
   /** TV layout ("?tv=1"). */
   tv?: boolean;
   context?: BrowserContextOptions;
+  /** Runs in the page before the app (with `context`: a browser without some feature, for one). */
+  initScript?: () => void;
 }
 
 export async function openLobbyPage(s: AppSession, options: LobbyPageOptions): Promise<Page> {
   const context = options.context ? await s.browser.newContext(options.context) : s.context;
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   page.on('console', (m) => {
     if (m.type() === 'error') console.log(`[browser] ${m.text()}`);
