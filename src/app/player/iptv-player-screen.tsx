@@ -22,8 +22,6 @@ import { PwaHelper } from '../../services/platform/pwa-helper';
 import { portsProvider } from '../../services/ports-provider';
 import {
   allOrientations,
-  Animated,
-  CircularProgress,
   defineScreen,
   dialogRoute,
   FocusBuilder,
@@ -54,6 +52,7 @@ import { _loadParentalSettings } from './parental-settings';
 import { _buildRecordingOverlay, _loadDownloadedChannels, _onSchedulerChanged } from './recordings-workspace';
 import { _buildVideoclubWorkspace } from './videoclub-workspace';
 import { _loadVodProgress, type GroupedSeries } from './vod-catalogue';
+import { ProcessingCard } from '../screens/processing-card';
 import './player.css';
 
 export interface IptvPlayerScreenProps {
@@ -625,19 +624,7 @@ function ProcessingDialog(props: { onEntry: (e: NavEntry) => void }) {
   return (
     <PopScope canPop={false}>
       <div className="player-processing" data-testid="processing-dialog">
-        <Animated kind="zoomIn" durationMs={400}>
-          <div className="player-processing-card">
-            <div className="player-processing-ring">
-              <CircularProgress size={72} />
-              <Animated kind="pulse" durationMs={2000}>
-                <Icon name="live_tv" size={32} color="#FF5A1F" />
-              </Animated>
-            </div>
-            <div className="player-processing-label">IPTV VISTALO</div>
-            <div className="player-processing-title">Procesando Canales...</div>
-            <p className="player-processing-note">Descargando y organizando tu lista. Esto tomará solo un momento.</p>
-          </div>
-        </Animated>
+        <ProcessingCard ringSize={72} />
       </div>
     </PopScope>
   );

@@ -31,6 +31,7 @@ import {
   useRouteEntry,
   type NavEntry,
 } from '../../ui';
+import { ProcessingCard } from '../processing-card';
 import { amber, DeviceHotPlayerButton, DeviceQrDialog, orange, PrivateEmptyState } from './device-linking';
 import { DeleteConfirmDialog, EditPlaylistDialog, type PlaylistEditForm } from './lobby-dialogs';
 import { PlaylistCard, privateLook, systemLook } from './lobby-playlist-card';
@@ -361,19 +362,7 @@ function CardGrid(props: { children: ReactNode; testId: string }) {
 function ParsingOverlay() {
   return (
     <div className="lobby-overlay" data-testid="parsing-overlay" onPointerDownCapture={(e) => e.stopPropagation()}>
-      <Animated kind="zoomIn" durationMs={400}>
-        <div className="lobby-overlay-card">
-          <div className="lobby-overlay-spinner">
-            <span className="lobby-spinner" style={{ borderWidth: 5 }} />
-            <Animated kind="pulse" durationMs={2000} className="lobby-overlay-icon">
-              <Icon name="live_tv" size={40} color={orange} />
-            </Animated>
-          </div>
-          <div className="lobby-header-caption">IPTV VISTALO</div>
-          <div className="lobby-overlay-title">Procesando Canales...</div>
-          <div className="lobby-overlay-text">Descargando y organizando tu lista. Esto tomará solo un momento.</div>
-        </div>
-      </Animated>
+      <ProcessingCard ringSize={96} />
     </div>
   );
 }
