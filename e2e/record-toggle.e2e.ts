@@ -54,9 +54,12 @@ describe('record toggle, REC pill and plays from the recordings workspace', () =
     await snack(p, 'Grabación iniciada...');
     await p.getByTestId('rec-pill').waitFor();
     expect(await p.getByTestId('rec-elapsed').textContent()).toBe('00:00');
+    // The remote's focus stays on the toggle while its label counts the seconds.
+    await p.getByTestId('tool-record').locator('xpath=..').focus();
     expect(await recorderState()).toMatchObject({ isRecording: true, currentChannelName: 'Canal Vivo', streamUrl: origin.url('/live/toggle.ts') });
     await p.clock.runFor(59_000);
     expect(await p.getByTestId('rec-elapsed').textContent()).toBe('00:59');
+    expect(await p.evaluate(() => document.activeElement?.querySelector(':scope > [data-testid="tool-record"]') != null)).toBe(true);
     await p.clock.runFor(1_000);
     expect(await p.getByTestId('rec-elapsed').textContent()).toBe('01:00');
     expect(await p.locator('[data-tooltip="Detener grabación: 01:00"]').count()).toBe(1);

@@ -56,7 +56,7 @@ export function _buildCastingButtons(s: _IptvPlayerScreenState, state: IptvState
         casting ? 'cast_connected' : 'cast',
         casting ? `Transmitiendo a ${s._castDeviceName}` : 'Transmitir a TV (Cast / AirPlay)',
         () => (casting ? _showCastingActiveDialog(s) : _showDiscoveryDialog(s)),
-        { isActive: casting, activeColor: accent },
+        { isActive: casting, activeColor: accent, testId: 'tool-cast' },
       )}
       {u.pipSupported && _buildUtilityButton(s, 'picture_in_picture_alt', 'Modo ventana flotante (PiP)', () => void PipHelper.enterPiP())}
       {_buildRecordButton(s, state)}

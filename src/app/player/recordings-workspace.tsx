@@ -534,7 +534,8 @@ export function _buildRecordButton(s: _IptvPlayerScreenState, state: IptvState):
     recording ? 'stop_circle' : 'fiber_manual_record',
     recording ? `Detener grabación: ${s._recordingElapsed}` : 'Grabar transmisión localmente (PVR)',
     () => void _toggleRecording(s, active),
-    { isActive: recording, activeColor: red },
+    // A stable id: the label counts every second and must not remount the button under the remote's focus.
+    { isActive: recording, activeColor: red, testId: 'tool-record' },
   );
 }
 
