@@ -135,8 +135,13 @@ describe('TV guide', () => {
       if (id === 'epg-placeholder') return `placeholder:${row}`;
       return id ?? el.dataset.testid ?? el.textContent ?? el.tagName;
     });
+  // One press per two frames, as a remote's key repeat comes: on a busy machine, presses sent faster than the page
+  // draws would otherwise arrive before the row they move to has been built.
   const press = async (p: Page, key: string, times = 1) => {
-    for (let i = 0; i < times; i++) await p.keyboard.press(key);
+    for (let i = 0; i < times; i++) {
+      await p.keyboard.press(key);
+      await p.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+    }
   };
   const domRows = (p: Page) => p.locator('[data-testid="epg-row"]').count();
 
