@@ -106,18 +106,19 @@ function EpgProgramDialog(props: { s: _IptvPlayerScreenState; channel: IptvChann
           </span>
         </div>
         <p className="epg-dialog-description">{program.description}</p>
-        {dialogButton('Ver Canal', 'primary', watch)}
-        {second && dialogButton(secondButtonLabels[second], second === 'stop' || second === 'cancel-schedule' ? 'danger' : 'record', () => run(actions[second]))}
-        {dialogButton('Cerrar', 'plain', close)}
+        {dialogButton('watch', 'Ver Canal', 'primary', watch)}
+        {second && dialogButton('second', secondButtonLabels[second], second === 'stop' || second === 'cancel-schedule' ? 'danger' : 'record', () => run(actions[second]))}
+        {dialogButton('close', 'Cerrar', 'plain', close)}
       </div>
     </div>
   );
 }
 
-function dialogButton(label: string, look: 'primary' | 'record' | 'danger' | 'plain', onPress: () => void): ReactNode {
+/** One action of the dialog; `id` keeps its identity (and the remote's focus) when its label changes. */
+function dialogButton(id: string, label: string, look: 'primary' | 'record' | 'danger' | 'plain', onPress: () => void): ReactNode {
   return (
     <FocusBuilder
-      key={label}
+      key={id}
       onKeyEvent={(_, e) => (isActivateKey(e) ? (onPress(), 'handled') : 'ignored')}
       builder={(_, focused) => (
         <button type="button" tabIndex={-1} className={`epg-dialog-button ${look}${focused ? ' focused' : ''}`} data-testid="epg-dialog-button" onClick={onPress}>
