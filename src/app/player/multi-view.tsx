@@ -15,9 +15,8 @@ import {
   type MultiViewStep,
 } from '../../core/player/multi-view-slots';
 import { iptvProvider } from '../../services/iptv/iptv-provider';
-import { dialogRoute, FocusBuilder, FocusNode, Icon, isActivateKey, type KeyEvent, type KeyEventResult } from '../ui';
+import { dialogRoute, FocusBuilder, FocusNode, Icon, isActivateKey, useFocusKeptVirtualizer, type KeyEvent, type KeyEventResult } from '../ui';
 import { IptvVideoPlayer } from '../video/iptv-video-player';
-import { useFocusKeptVirtualizer } from './focus-kept-virtualizer';
 import type { _IptvPlayerScreenState } from './iptv-player-screen';
 import { _getPlayableStreamUrl } from './live-player-panel';
 import { _checkParentalPin } from './parental-settings';

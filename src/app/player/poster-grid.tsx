@@ -6,8 +6,7 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import type { IptvChannelModel } from '../../core/models/iptv-channel-model';
 import { POSTER_GRID, posterGridGeometry } from '../../core/player/videoclub-view';
-import { useElementWidth } from '../ui';
-import { useFocusKeptVirtualizer } from './focus-kept-virtualizer';
+import { useElementWidth, useFocusKeptVirtualizer } from '../ui';
 import type { _IptvPlayerScreenState } from './iptv-player-screen';
 import { _buildMovieCard } from './vod-catalogue';
 

@@ -17,7 +17,7 @@ import {
   scheduleSubtitle,
 } from '../../core/player/recordings';
 import type { RecordingFileInfo } from '../../platform/host-api/recorder-calls';
-import { CircularProgress, FocusBuilder, Icon, isActivateKey, snackBars } from '../ui';
+import { CircularProgress, FocusBuilder, Icon, isActivateKey, snackBars, VirtualFocusList } from '../ui';
 import { _selectChannel } from './category-sidebar';
 import { confirmDestructive, type ConfirmOptions } from './confirm-dialog';
 import type { _IptvPlayerScreenState } from './iptv-player-screen';
@@ -27,7 +27,6 @@ import { _checkParentalPin } from './parental-settings';
 import { _buildUtilityButton } from './player-tools';
 import { PlayerSearchField } from './player-search-field';
 import { toggleTab } from './toggle-tab';
-import { VirtualRows } from './virtual-rows';
 import './recordings-workspace.css';
 
 const indigo = '#6366F1';
@@ -128,12 +127,15 @@ function VirtualRowsOrEmpty<T>(props: { items: readonly T[]; keyOf: (item: T) =>
   const { items, keyOf, row } = props;
   if (items.length === 0) return <EmptyList {...props.empty} />;
   return (
-    <VirtualRows
+    <VirtualFocusList
       count={items.length}
-      rowHeight={ROW_HEIGHT}
+      rowHeight={() => ROW_HEIGHT}
       renderRow={(i) => row(items[i]!)}
       rowKey={(i) => keyOf(items[i]!)}
+      moveByIndex={false}
+      overscan={6}
       className="rec-list"
+      style={{ overflowX: 'auto', overscrollBehavior: 'contain' }}
       testId={props.testId}
     />
   );

@@ -70,3 +70,4 @@ export { useElementWidth } from './layout/use-element-width';
 export { PlainPage } from './plain-page';
 export { ScrollController } from './scroll/scroll-controller';
 export { VirtualFocusList, type VirtualFocusListProps } from './list/virtual-focus-list';
+export { focusKeptIndexes, useFocusKeptVirtualizer, type FocusKeptListOptions } from './list/focus-kept-virtualizer';

@@ -1,14 +1,16 @@
 /**
- * A long list for the remote: only the rows in view (and a few around) are mounted, each a `FocusBuilder` on a
- * focus node this list owns, and the focused row stays mounted whatever a wheel or touch scroll does, so the focus
- * never drops. ArrowUp and ArrowDown (held ones too) move one row by index and bring it into view; at either end the
- * first press leaves the list by the usual directional movement. Rows have fixed heights; rows are keyed by index
- * (a row's focus node belongs to its index).
+ * A long list for the remote: only the rows in view (and a few around) are mounted, and the focused row stays mounted
+ * whatever a wheel or touch scroll does, so the focus never drops. Rows have fixed heights.
+ *
+ * By default each row is a `FocusBuilder` on a focus node this list owns (a row's node belongs to its index), and
+ * ArrowUp and ArrowDown (held ones too) move one row by index and bring it into view; at either end the first press
+ * leaves the list by the usual directional movement. With `moveByIndex={false}` the rows bring their own focusable
+ * parts and the keys are left to the usual directional movement (rows with several buttons side by side).
  */
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { FocusNode } from '../focus/focus-node';
 import type { KeyEvent, KeyEventResult } from '../focus/key-event';
+import { useFocusKeptVirtualizer } from './focus-kept-virtualizer';
 
 export interface VirtualFocusListProps {
   count: number;
@@ -16,6 +18,10 @@ export interface VirtualFocusListProps {
   rowHeight: (index: number) => number;
   /** Builds row `index`: a `FocusBuilder` given `focusNode` (the list moves the focus through it). */
   renderRow: (index: number, focusNode: FocusNode) => ReactNode;
+  /** Arrow keys move the focus by index through the rows' `focusNode`s (default true). */
+  moveByIndex?: boolean;
+  /** A stable key of row `index` (the index by default), so a focused row survives new data. */
+  rowKey?: (index: number) => string | number;
   overscan?: number;
   className?: string;
   style?: CSSProperties;
@@ -32,11 +38,9 @@ function rowIndexOf(root: HTMLElement | null, el: Element | null): number | null
 
 export function VirtualFocusList(props: VirtualFocusListProps) {
   const { count, rowHeight, renderRow } = props;
+  const moveByIndex = props.moveByIndex ?? true;
   const scroller = useRef<HTMLDivElement | null>(null);
-  /** The row that has (or is about to get) the focus: always mounted. */
-  const focused = useRef<number | null>(null);
   const nodes = useRef(new Map<number, FocusNode>()).current;
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [listNode] = useState(() => new FocusNode({ debugLabel: 'virtual-list', skipTraversal: true }));
 
   const nodeFor = (index: number) => {
@@ -48,24 +52,18 @@ export function VirtualFocusList(props: VirtualFocusListProps) {
     return node;
   };
 
-  const virtualizer = useVirtualizer({
+  // The focused row (or the one about to get the focus) is always mounted.
+  const { virtualizer, focused, onItemFocus, forgetFocus } = useFocusKeptVirtualizer({
     count,
     getScrollElement: () => scroller.current,
     estimateSize: rowHeight,
     overscan: props.overscan ?? 4,
     // Rows on the first frame, before the scroller is measured: as many as the window could show.
     initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight },
-    rangeExtractor: (range: Range) => {
-      const indexes = defaultRangeExtractor(range);
-      const f = focused.current;
-      if (f !== null && f < range.count && !indexes.includes(f)) {
-        indexes.push(f);
-        indexes.sort((a, b) => a - b);
-      }
-      return indexes;
-    },
+    keep: 0,
   });
   const items = virtualizer.getVirtualItems();
+  const kept = focused !== null && focused < count ? focused : null;
 
   const move = (event: KeyEvent): KeyEventResult => {
     const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
@@ -75,10 +73,9 @@ export function VirtualFocusList(props: VirtualFocusListProps) {
     const target = current + step;
     // A held key stops at the end instead of flying out of the list.
     if (target < 0 || target >= count) return event.type === 'repeat' ? 'handled' : 'ignored';
-    focused.current = target;
+    onItemFocus(target);
     virtualizer.scrollToIndex(target, { align: 'auto' });
     nodeFor(target).requestFocus();
-    rerender();
     return 'handled';
   };
   const moveRef = useRef(move);
@@ -87,17 +84,18 @@ export function VirtualFocusList(props: VirtualFocusListProps) {
   });
 
   useLayoutEffect(() => {
+    if (!moveByIndex) return;
     listNode.onKeyEvent = (_, e) => moveRef.current(e);
     return () => {
       listNode.onKeyEvent = null;
     };
-  }, [listNode]);
+  }, [listNode, moveByIndex]);
 
   // Nodes of rows no longer mounted go, except the focused row's (a pending focus waits on it).
   useEffect(() => {
     const mounted = new Set(items.map((i) => i.index));
     for (const [index, node] of nodes) {
-      if (!mounted.has(index) && index !== focused.current) {
+      if (!mounted.has(index) && index !== kept) {
         node.dispose();
         nodes.delete(index);
       }
@@ -112,13 +110,12 @@ export function VirtualFocusList(props: VirtualFocusListProps) {
     [nodes, listNode],
   );
 
-  if (focused.current !== null && focused.current >= count) focused.current = null;
   const setScroller = useCallback(
     (el: HTMLDivElement | null) => {
       scroller.current = el;
-      listNode.attach(el);
+      if (moveByIndex) listNode.attach(el);
     },
-    [listNode],
+    [listNode, moveByIndex],
   );
 
   return (
@@ -130,16 +127,16 @@ export function VirtualFocusList(props: VirtualFocusListProps) {
       role="list"
       onFocus={(e) => {
         const i = rowIndexOf(scroller.current, e.target);
-        if (i !== null) focused.current = i;
+        if (i !== null) onItemFocus(i);
       }}
       onBlur={(e) => {
-        if (!scroller.current?.contains(e.relatedTarget as Node | null)) focused.current = null;
+        if (!scroller.current?.contains(e.relatedTarget as Node | null)) forgetFocus();
       }}
     >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {items.map((item) => (
           <div
-            key={item.index}
+            key={props.rowKey ? props.rowKey(item.index) : item.index}
             role="listitem"
             data-virtual-index={item.index}
             style={{ position: 'absolute', top: 0, left: 0, right: 0, height: item.size, transform: `translateY(${item.start}px)` }}
